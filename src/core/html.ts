@@ -1,0 +1,85 @@
+/**
+ * The one way markup is built in the reader. `html` escapes every
+ * interpolated value unless it is already `SafeHtml` (produced by `html`
+ * itself, by `joinHtml`, or by the sanitiser through `trustedHtml`), so
+ * "every text through esc" holds by construction, in attributes too.
+ */
+
+const brand = Symbol("SafeHtml");
+
+export interface SafeHtml {
+  readonly [brand]: true;
+  readonly value: string;
+  toString(): string;
+}
+
+function makeSafe(value: string): SafeHtml {
+  return {
+    [brand]: true,
+    value,
+    toString() {
+      return value;
+    },
+  };
+}
+
+export function isSafeHtml(value: unknown): value is SafeHtml {
+  return typeof value === "object" && value !== null && (value as { [brand]?: unknown })[brand] === true;
+}
+
+const escapes: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** The value as text with & < > " ' escaped; absent gives "". */
+export function esc(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return String(value).replace(/[&<>"']/g, (ch) => escapes[ch] ?? ch);
+}
+
+/** Values accepted inside `html`. Lists are joined; false, null and undefined render nothing. */
+export type HtmlValue = SafeHtml | string | number | boolean | null | undefined | readonly HtmlValue[];
+
+function render(value: HtmlValue): string {
+  if (value === null || value === undefined || value === false) return "";
+  if (Array.isArray(value)) return (value as readonly HtmlValue[]).map(render).join("");
+  if (isSafeHtml(value)) return value.value;
+  return esc(value);
+}
+
+/** Tagged template: static parts verbatim, every value escaped unless it is SafeHtml. */
+export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): SafeHtml {
+  let out = strings[0] ?? "";
+  for (let i = 0; i < values.length; i += 1) {
+    out += render(values[i] as HtmlValue) + (strings[i + 1] ?? "");
+  }
+  return makeSafe(out);
+}
+
+export function joinHtml(parts: readonly HtmlValue[]): SafeHtml {
+  return makeSafe(render(parts));
+}
+
+/**
+ * Marks markup as safe without escaping. Only the sanitiser's output and
+ * static markup of this program (icons) may pass through here.
+ */
+export function trustedHtml(markup: string): SafeHtml {
+  return makeSafe(markup);
+}
+
+/** Replaces an element's content with built markup. */
+export function setHtml(element: Element, markup: SafeHtml): void {
+  element.innerHTML = markup.value;
+}
+
+/** Parses built markup into a fragment (for inserting before or after nodes). */
+export function toFragment(markup: SafeHtml, doc: Document = document): DocumentFragment {
+  const template = doc.createElement("template");
+  template.innerHTML = markup.value;
+  return template.content;
+}

@@ -1,0 +1,73 @@
+/**
+ * Deployment settings. The demo values below are the defaults; a build can
+ * override any of them from a JSON file (`npm run build -- --settings file.json`),
+ * which the build injects as `__ZORVAN_SETTINGS__`.
+ */
+export interface Settings {
+  /** The news site's base address: https, default port, no trailing slash. */
+  SITE: string;
+  social: {
+    facebook: string;
+    youtube: string;
+    instagram: string;
+    x: string;
+  };
+  /** Credit pages of the data providers shown with weather, prayer times and sea state. */
+  providers: {
+    weather: string;
+    prayer: string;
+    marine: string;
+  };
+  company: {
+    name: string;
+    contact: string;
+    registry: string;
+  };
+}
+
+export const DEMO_SETTINGS: Settings = {
+  SITE: "https://zorvan.test",
+  social: {
+    facebook: "https://www.facebook.com/zorvan.test",
+    youtube: "https://www.youtube.com/@zorvan.test",
+    instagram: "https://www.instagram.com/zorvan.test",
+    x: "https://x.com/zorvan_test",
+  },
+  providers: {
+    weather: "https://weather.example/credits",
+    prayer: "https://prayer.example/credits",
+    marine: "https://marine.example/credits",
+  },
+  company: {
+    name: "زورفان للإعلام",
+    contact: "contact@zorvan.test",
+    registry: "السجل التجاري رقم 000000 · الدار البيضاء",
+  },
+};
+
+declare const __ZORVAN_SETTINGS__: unknown;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** Lays `override` over `base` field by field, keeping only fields of the same type. */
+export function mergeSettings<T>(base: T, override: unknown): T {
+  if (!isRecord(override) || !isRecord(base)) return base;
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(base)) {
+    if (!Object.prototype.hasOwnProperty.call(override, key)) continue;
+    const next = override[key];
+    if (isRecord(value)) out[key] = mergeSettings(value, next);
+    else if (typeof next === typeof value) out[key] = next;
+  }
+  return out as T;
+}
+
+export const SETTINGS: Settings = mergeSettings(
+  DEMO_SETTINGS,
+  typeof __ZORVAN_SETTINGS__ === "undefined" ? undefined : __ZORVAN_SETTINGS__,
+);
+
+/** The site's base address, without a trailing slash. */
+export const SITE: string = SETTINGS.SITE.replace(/\/+$/, "");
