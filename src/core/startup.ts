@@ -1,0 +1,64 @@
+import { activateControl } from "../control/activate";
+import { publishCallbacks } from "../host/bridge";
+import { BUILTIN_CATEGORIES, loadCategories, validCategories } from "./categories";
+import { installSlots } from "./compose";
+import { activateFlow } from "./feed";
+import { startTimeLabelRefresh } from "./format";
+import { installFrameEvents } from "./frame-events";
+import { activateImageWatcher } from "./images";
+import { activateV3, applyReaderPreferences } from "./prefs";
+import { slots, setSlots } from "./slots";
+import { state } from "./state";
+import { chooseStoreLayer } from "./store";
+import { activateArticleTaps } from "./article-taps";
+
+/** Host callbacks, published under their exact names; each reaches the slot's final form. */
+function publishHostCallbacks(): void {
+  publishCallbacks({
+    ZorvanResponse: (id, result) => slots.ZorvanResponse(id, result),
+    openPostById: (id) => slots.openPostById(id),
+    handleAndroidBack: () => slots.handleAndroidBack() === true,
+    appResume: () => slots.appResume(),
+    openMonitorSettings: () => slots.openMonitorSettings(),
+    ZccResponse: (id, reply) => slots.ZccResponse(id, reply),
+    ZccForeground: (visible) => slots.ZccForeground(visible),
+  });
+}
+
+/** Pictures: one watcher for the page's life. */
+function activateReader53(): void {
+  activateImageWatcher();
+}
+
+/** The host-held store for "saved" and "recent", chosen once from what the host offers now. */
+function activateReader63(): void {
+  setSlots(chooseStoreLayer());
+}
+
+/**
+ * Feature activations in their fixed order. Modules not built yet have no
+ * step here; each adds its own line in its place.
+ */
+function runActivations(): void {
+  activateControl();
+  activateReader53();
+  activateReader63();
+}
+
+/** The start-up sequence, run once when the frame's markup is there. */
+export function startReader(): void {
+  installSlots();
+  publishHostCallbacks();
+  installFrameEvents();
+  runActivations();
+  const stored = validCategories(slots.cacheGet("categories"));
+  state.categories = stored.length > 0 ? stored : BUILTIN_CATEGORIES.slice();
+  applyReaderPreferences();
+  void loadCategories();
+  slots.route("home");
+  activateV3();
+  // The feed-retry control and the media taps inside an article.
+  activateFlow();
+  activateArticleTaps();
+  startTimeLabelRefresh();
+}
