@@ -1,4 +1,5 @@
 import { asRecord, callHost } from "../host/bridge";
+import type { ControlAction } from "../host/contract";
 import { Zcc, type ControlWaiter } from "./zcc";
 
 export const CONTROL_TIMEOUT_MS = 25000;
@@ -43,7 +44,7 @@ function envelopeText(body: Record<string, unknown>, token: string): string | un
  * `ControlError`. Settles exactly once: by the reply, by the 25 s time-out,
  * or at once when the host cannot take the request.
  */
-export function controlRequest(action: string, body: Record<string, unknown> = {}, token = ""): Promise<unknown> {
+export function controlRequest(action: ControlAction, body: Record<string, unknown> = {}, token = ""): Promise<unknown> {
   Zcc.requestId += 1;
   const id = Zcc.requestId;
   return new Promise<unknown>((resolve, reject) => {

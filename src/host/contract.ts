@@ -22,7 +22,48 @@ export interface SiteReply {
   error?: string;
 }
 
-/** Reply the host hands to `ZccResponse` for a `control` action. */
+/**
+ * Names of the control actions the page sends through `control`. The host
+ * passes them to the control plug-in unchanged.
+ */
+export type ControlAction =
+  | "config"
+  | "bootstrap"
+  | "events"
+  | "forget"
+  | "apps"
+  | "link"
+  | "team"
+  | "privacy"
+  | "application"
+  | "application-track"
+  | "live"
+  | "sync-delta"
+  | "sync-check"
+  | "sync-posts";
+
+/** The envelope the page hands to `control`, as JSON text. */
+export interface ControlEnvelope {
+  /** The action's body; `{}` when the action takes none. */
+  body: Record<string, unknown>;
+  /**
+   * Bearer secret of the metrics session, "" for every other action. Send it
+   * to the plug-in as its credential; never log, show or store it in clear.
+   */
+  token: string;
+}
+
+/**
+ * Reply the host hands to `ZccResponse(id, reply)` for a `control` action,
+ * as a record (not JSON text).
+ *
+ * - Success: `{ ok: true, status: 200, data }`, `data` the plug-in's parsed JSON.
+ * - Plug-in refusal: `{ ok: false, status, data: { message } }`; the page
+ *   reports `message` (as plain text, never markup) with that status.
+ * - Plug-in not installed: `{ ok: false, status: 404 }`.
+ * - Anything else (no connection, unreadable answer): `{ ok: false, status }`
+ *   with the HTTP status, or 0 when no answer came.
+ */
 export interface ControlReply {
   /** true when the plug-in answered with a 2xx status. */
   ok: boolean;
@@ -30,6 +71,29 @@ export interface ControlReply {
   status: number;
   /** The plug-in's JSON reply; on failure it may hold a `message` text. */
   data?: unknown;
+}
+
+/**
+ * The offline feature state answered by `featureState()`, as JSON text.
+ * Every field is optional; an empty or unreadable answer reads as `{}`.
+ */
+export interface FeatureState {
+  /** Automatic download of the latest news. */
+  auto?: boolean;
+  /** Article pictures are downloaded too. */
+  images?: boolean;
+  /** Articles per download batch. */
+  count?: number;
+  /** The user has chosen `count`. */
+  count_set?: boolean;
+  /** Storage limit in megabytes; 0 means as much as space allows. */
+  max_mb?: number;
+  /** The downloaded articles as packed posts; each may carry `_offline72`. */
+  articles?: unknown[];
+  /** Stored text size in bytes. */
+  bytes?: number;
+  /** Stored picture size in bytes. */
+  image_cache_bytes?: number;
 }
 
 /**
@@ -81,9 +145,17 @@ export interface HostOperations {
   testNotification(): void;
 
   /**
-   * Command. Hand the control action `action` to the site's control plug-in.
-   * `envelope` is the JSON text of `{ body, token }`; `token` is a bearer
-   * secret the host must never log. Later call `ZccResponse(id, reply)` once.
+   * Command. Hand the control action `action` (a `ControlAction`) to the
+   * site's control plug-in. `envelope` is the JSON text of a
+   * `ControlEnvelope` `{ body, token }`; `token` is a bearer secret the host
+   * must never log. Later call `ZccResponse(id, reply)` exactly once with the
+   * same `id` and a `ControlReply`.
+   *
+   * Without this operation every control action fails at once with
+   * "هذه الميزة تحتاج نسخة 5.1.0". If it throws, the action fails at once with
+   * the thrown message. An action not answered within 25 s fails with
+   * "تعذر الاتصال بمركز زورفان"; a later reply for that id is ignored, and so
+   * is a second reply.
    */
   control(action: string, envelope: string, id: number): void;
   metricsConsent(granted: boolean): void;
@@ -91,7 +163,10 @@ export interface HostOperations {
   adsGeometry(json: string): void;
   adPrivacy(): void;
 
-  /** Query. JSON text of the offline feature state; "" or garbage reads as an empty record. */
+  /**
+   * Query. JSON text of the offline feature state (`FeatureState`). A missing
+   * operation, "" or anything but a JSON object reads as `{}`.
+   */
   featureState(): string;
   configureOffline(json: string): void;
   downloadOffline(): void;
@@ -151,9 +226,18 @@ export interface HostCallbacks {
   /** Completes the site request `id` issued by `fetch`. */
   ZorvanResponse(id: unknown, reply: unknown): void;
   Z55OpenLink(url: unknown): void;
-  /** Completes the control action `id` issued by `control`. */
+  /**
+   * Completes the control action `id` (a number) issued by `control`, with a
+   * `ControlReply` record. An id with no open action (timed out, already
+   * answered, unknown) is ignored.
+   */
   ZccResponse(id: unknown, reply: unknown): void;
-  /** The app came to the foreground (true) or left it (false). */
+  /**
+   * The app came to the foreground (`true`) or left it (`false`); any other
+   * value is ignored. Call it on every change. While the app is away the
+   * page's repeating timers do nothing; on return it fetches the remote
+   * configuration at once.
+   */
   ZccForeground(visible: unknown): void;
   Z54AdEvent(json: unknown): void;
   Z54AdsEnabled(on: unknown): void;
