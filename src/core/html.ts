@@ -83,3 +83,17 @@ export function toFragment(markup: SafeHtml, doc: Document = document): Document
   template.innerHTML = markup.value;
   return template.content;
 }
+
+let inertDocument: Document | undefined;
+
+/**
+ * Parses outside markup as a fragment of a document without a browsing
+ * context: nothing in it runs, loads or fires an event. For the sanitiser
+ * only; the fragment itself must never be inserted into the page.
+ */
+export function parseInert(markup: string): DocumentFragment {
+  inertDocument ??= document.implementation.createHTMLDocument("");
+  const template = inertDocument.createElement("template");
+  template.innerHTML = markup;
+  return template.content;
+}
