@@ -6,15 +6,15 @@ import { SITE } from "./settings";
 import { slots } from "./slots";
 import { state } from "./state";
 import type { Post } from "./types";
+import { zccConfigValid } from "../control/config";
+import { Zcc } from "../control/zcc";
 
 // ---------------------------------------------------------------- remote configuration
 
 type ConfigSource = () => Record<string, unknown> | undefined;
 
-// No control centre in the build yet: no remote configuration, so card
-// pictures keep their built-in policy. Wired as
-// `setRemoteConfigSource(() => (zccConfigValid() ? Zcc.config : undefined))`.
-let configSource: ConfigSource = () => undefined;
+// An expired configuration counts as none: cards then keep their built-in policy.
+let configSource: ConfigSource = () => (zccConfigValid() ? (Zcc.config as Record<string, unknown> | undefined) : undefined);
 
 /** The control centre's configuration record while it is valid, else undefined. */
 export function remoteConfig(): Record<string, unknown> | undefined {

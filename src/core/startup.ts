@@ -1,6 +1,7 @@
 import { activateControl } from "../control/activate";
 import { publishCallbacks } from "../host/bridge";
-import { BUILTIN_CATEGORIES, loadCategories, validCategories } from "./categories";
+import { BUILTIN_CATEGORIES, categoryRecord, loadCategories } from "./categories";
+import type { Category } from "./types";
 import { installSlots } from "./compose";
 import { activateFlow } from "./feed";
 import { startTimeLabelRefresh } from "./format";
@@ -45,14 +46,22 @@ function runActivations(): void {
   activateReader63();
 }
 
+/** The stored category list, or the built-in table when nothing usable is stored. */
+function storedCategories(): Category[] {
+  const stored = slots.cacheGet("categories");
+  const list = Array.isArray(stored)
+    ? stored.map(categoryRecord).filter((record): record is Category => record !== undefined)
+    : [];
+  return list.length > 0 ? list : BUILTIN_CATEGORIES.slice();
+}
+
 /** The start-up sequence, run once when the frame's markup is there. */
 export function startReader(): void {
   installSlots();
   publishHostCallbacks();
   installFrameEvents();
   runActivations();
-  const stored = validCategories(slots.cacheGet("categories"));
-  state.categories = stored.length > 0 ? stored : BUILTIN_CATEGORIES.slice();
+  state.categories = storedCategories();
   applyReaderPreferences();
   void loadCategories();
   slots.route("home");
