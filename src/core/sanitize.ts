@@ -274,7 +274,7 @@ function copyPresentation(style: string | null, classes: string | null, copy: El
  * values. The last declaration of a property decides, as in CSS; names and
  * keywords compare without letter case and "!important" is ignored.
  */
-export function allowedStyle(style: string): string {
+function allowedStyle(style: string): string {
   let align: string | undefined;
   let width: string | undefined;
   for (const declaration of style.split(";")) {
