@@ -1,7 +1,6 @@
 import { html, setHtml, type SafeHtml } from "../core/html";
+import { Zcc } from "./zcc";
 
-/** The control that had the focus when the first dialog opened. */
-let previousFocus: HTMLElement | undefined;
 
 const FOCUSABLE = "button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href]";
 
@@ -29,7 +28,7 @@ export function zccModal(title: string, body: SafeHtml): void {
   if (!host) return;
   if (!modalOpen()) {
     const active = document.activeElement;
-    previousFocus = active instanceof HTMLElement && active !== document.body ? active : undefined;
+    Zcc.previousFocus = active instanceof HTMLElement && active !== document.body ? active : undefined;
   }
   setHtml(
     host,
@@ -60,8 +59,8 @@ export function zccCloseModal(): void {
   if (!host || !modalOpen()) return;
   host.replaceChildren();
   host.classList.remove("is-open");
-  const target = previousFocus;
-  previousFocus = undefined;
+  const target = Zcc.previousFocus;
+  Zcc.previousFocus = undefined;
   if (target && target.isConnected) target.focus();
 }
 
