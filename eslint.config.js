@@ -84,6 +84,8 @@ export default defineConfig(
   {
     files: ["**/*.ts"],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    // Known globals let no-implied-eval see setTimeout("code") and the like.
+    languageOptions: { globals },
     rules: {
       ...safety,
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],

@@ -196,7 +196,8 @@ function scriptOptions(entry, outdir, settings, plugins) {
     sourcemap: "linked",
     charset: "utf8",
     legalComments: "none",
-    logLevel: "warning",
+    // Errors come back in the thrown error or the watch result; warnings are printed below.
+    logLevel: "silent",
     define: { __ZORVAN_SETTINGS__: settings === undefined ? "undefined" : JSON.stringify(settings) },
     plugins,
   };
@@ -215,6 +216,14 @@ const refuseStandins = {
     });
   },
 };
+
+const OUTPUT_ROOTS = [join(ROOT, "dist"), join(ROOT, "build")];
+
+function printWarnings(result) {
+  if (!result.warnings.length) return;
+  const text = esbuild.formatMessagesSync(result.warnings, { kind: "warning", color: false });
+  console.warn(text.join(""));
+}
 
 function isInside(parent, child) {
   const rel = relative(parent, child);
@@ -237,15 +246,16 @@ export async function build({
 } = {}) {
   const out = resolve(ROOT, outdir);
   const entryPoint = resolve(ROOT, entry);
-  if (!isInside(ROOT, out) || isInside(out, SRC) || out === SRC) {
-    throw new Error(`Refusing to build into ${out}: pick a folder inside the project, outside src/.`);
+  // The folder is emptied first, so only the two ignored output folders qualify.
+  if (!(out === OUTPUT_ROOTS[0] || OUTPUT_ROOTS.some((root) => isInside(root, out)))) {
+    throw new Error(`Refusing to build into ${out}: use dist/ or a folder under dist/ or build/.`);
   }
   const settings = settingsFile ? await readSettingsFile(resolve(settingsFile)) : undefined;
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
 
   if (!watch) {
-    await esbuild.build(scriptOptions(entryPoint, out, settings, [refuseStandins]));
+    printWarnings(await esbuild.build(scriptOptions(entryPoint, out, settings, [refuseStandins])));
     await buildAssets(out);
     return { outdir: out, stop: async () => {} };
   }
@@ -268,12 +278,16 @@ export async function build({
     name: "notify",
     setup(b) {
       b.onEnd(async (result) => {
+        printWarnings(result);
+        if (result.errors.length) {
+          console.error(esbuild.formatMessagesSync(result.errors, { kind: "error", color: false }).join(""));
+        }
         try {
           await assetsReady;
         } catch (error) {
           return report(error);
         }
-        report(result.errors.length ? new Error(result.errors.map((e) => e.text).join("\n")) : undefined);
+        report(result.errors.length ? new Error(`${result.errors.length} error(s) in the script`) : undefined);
       });
     },
   };
@@ -337,6 +351,9 @@ if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) 
     if (!result.error) console.log(`built ${relative(process.cwd(), result.outdir)} in ${Date.now() - started} ms`);
     if (options.watch) console.log("watching src/ for changes");
   } catch (error) {
+    if (Array.isArray(error?.errors) && error.errors.length) {
+      console.error(esbuild.formatMessagesSync(error.errors, { kind: "error", color: false }).join(""));
+    }
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }

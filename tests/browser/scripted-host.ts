@@ -2,8 +2,9 @@
  * A host object written into the page itself, for tests and benchmarks that
  * need no stand-in server: `fetch` answers from a fixed table after a delay,
  * queries answer constant texts, and every call is recorded in
- * `window.__hostCalls`. Pass the returned source to `page.addInitScript` so
- * the object exists before the page's scripts run, as in the app.
+ * `window.__hostCalls`; `window.__hostAnswered` counts delivered answers.
+ * Pass the returned source to `page.addInitScript` so the object exists
+ * before the page's scripts run, as in the app.
  */
 
 export interface ScriptedHostOptions {
@@ -27,6 +28,13 @@ export interface HostCall {
   args: unknown[];
 }
 
+/** What the scripted host leaves on `window` for the test to read. */
+export interface ScriptedHostWindow {
+  __hostCalls: HostCall[];
+  __hostErrors: string[];
+  __hostAnswered: number;
+}
+
 /** Source of an init script that installs `window.ZorvanNative`. */
 export function scriptedHostScript(options: ScriptedHostOptions = {}): string {
   const config = {
@@ -45,6 +53,7 @@ const INSTALLER = `function (config) {
   var errors = [];
   window.__hostCalls = calls;
   window.__hostErrors = errors;
+  window.__hostAnswered = 0;
   var prefixes = Object.keys(config.routes).sort(function (a, b) { return b.length - a.length; });
   var host = {
     fetch: function (path, id) {
@@ -59,7 +68,11 @@ const INSTALLER = `function (config) {
           errors.push("ZorvanResponse missing when answering " + text);
           return;
         }
-        window.ZorvanResponse(id, reply);
+        try {
+          window.ZorvanResponse(id, reply);
+        } finally {
+          window.__hostAnswered += 1;
+        }
       }, config.delayMs);
     }
   };
