@@ -1,3 +1,4 @@
+import { createRequire } from "node:module";
 import { readdir, readFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -18,6 +19,14 @@ const WATCH_POLICY = `
     window.__policyViolations.push(event.violatedDirective + " " + event.blockedURI);
   }, true);
 `;
+
+const AXE_SOURCE = await readFile(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  nodes: Array<{ target: unknown[] }>;
+}
 
 interface PageWindow extends ScriptedHostWindow {
   __policyViolations: string[];
@@ -104,6 +113,28 @@ describe("the built page from file://", () => {
     expect(looks.bodyFont).toMatch(/^"?Zorvan Naskh/);
     // Arabic labels and the Latin "TV" in the navigation need both subsets.
     expect(looks.faces).toEqual(["loaded", "loaded"]);
+  });
+
+  it.each([
+    ["light", ""],
+    ["dark", "theme-dark"],
+    ["sepia", "theme-sepia"],
+  ])("reads well in the %s theme (no serious accessibility findings)", async (_name, theme) => {
+    // Evaluated through the debugging channel, which the page's policy does
+    // not govern; preload off keeps axe from fetching the stylesheet itself.
+    await page.evaluate(AXE_SOURCE);
+    const serious = await page.evaluate(async (themeClass) => {
+      const root = document.documentElement;
+      root.classList.remove("theme-dark", "theme-sepia");
+      if (themeClass) root.classList.add(themeClass);
+      const axe = (window as unknown as { axe: { run(context: Document, options: never): Promise<{ violations: AxeViolation[] }> } }).axe;
+      const { violations } = await axe.run(document, { preload: false } as never);
+      root.classList.remove("theme-dark", "theme-sepia");
+      return violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    }, theme);
+    expect(serious).toEqual([]);
   });
 
   it("ships nothing of the stand-ins", async () => {
