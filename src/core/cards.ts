@@ -1,0 +1,131 @@
+import { icon } from "../assets/icons";
+import { categoryName } from "./categories";
+import { authorLabel, cleanTitle, newsTimeElement } from "./format";
+import { html, type SafeHtml } from "./html";
+import { alertLevel, isRaisedLevel, levelLabel } from "./levels";
+import { readerPrefs } from "./prefs";
+import { slots } from "./slots";
+import { state } from "./state";
+import type { Post } from "./types";
+
+/** Inline previews longer than this are left out: they would weigh down every list. */
+export const PREVIEW_MAX_CHARS = 4000;
+export const WITHDRAWN_FLAG_TEXT = "نسخة مؤرشفة · المقال مسحوب من الموقع";
+export const LATEST_FLAG_TEXT = "تتوفر نسخة محدثة عند الاتصال";
+
+const PREVIEW_PATTERN = /^data:image\/(?:webp|jpeg);base64,[A-Za-z0-9+/=]+$/;
+
+/** true for a tiny preview the card may show: a base64 WebP or JPEG data address of at most 4000 characters. */
+export function isCardPreview(value: unknown): value is string {
+  return typeof value === "string" && value.length <= PREVIEW_MAX_CHARS && PREVIEW_PATTERN.test(value);
+}
+
+function previewOf(post: Post): string {
+  const image = post.zorvan_image;
+  const preview = image !== null && typeof image === "object" ? (image as { preview?: unknown }).preview : undefined;
+  return isCardPreview(preview) ? preview : "";
+}
+
+interface ImageArea {
+  markup: SafeHtml;
+  /** No picture: the card shows its placeholder. */
+  textOnly: boolean;
+}
+
+/** The card's picture (deferred, with its fallback), else the placeholder; the play badge on the video screen. */
+function imageArea(post: Post, onVideo: boolean, withPreview: boolean): ImageArea {
+  const badge = onVideo ? html`<span class="play-badge">${icon("play")}<span>مشاهدة الفيديو</span></span>` : "";
+  const address = readerPrefs.images === false ? "" : slots.thumbnail53(post);
+  if (!address) {
+    const symbol = onVideo ? icon("video") : icon("home");
+    return { markup: html`<span class="card-media"><span class="card-placeholder">${symbol}</span>${badge}</span>`, textOnly: true };
+  }
+  const fallback = slots.thumbnail53(post, true);
+  const preview = withPreview ? previewOf(post) : "";
+  const picture = html`<img class="card-picture${preview ? " card-full" : ""}" width="640" height="360" alt="" decoding="async" data-src="${address}"${
+    fallback ? html` data-fallback="${fallback}"` : ""
+  }>`;
+  const markup = preview
+    ? html`<span class="card-media has-preview"><img class="card-preview" src="${preview}" alt="" aria-hidden="true">${picture}${badge}</span>`
+    : html`<span class="card-media">${picture}${badge}</span>`;
+  return { markup, textOnly: false };
+}
+
+/** The flag of a post the sync marked: withdrawn first, else a newer version waiting. */
+function syncFlag(post: Post): SafeHtml | "" {
+  if (post._withdrawn75) return html`<span class="card-flag card-flag-withdrawn">${WITHDRAWN_FLAG_TEXT}</span>`;
+  if (post._latest75) return html`<span class="card-flag">${LATEST_FLAG_TEXT}</span>`;
+  return "";
+}
+
+/** Category line, title and byline with the live time label. */
+function cardInfo(post: Post, withFlag: boolean): SafeHtml {
+  return html`<span class="card-info">
+    <span class="card-category">${categoryName(post)}</span>
+    <span class="card-title" dir="auto">${cleanTitle(post)}</span>
+    <span class="card-byline">${icon("pen")}<span class="card-author" dir="auto">${authorLabel(post)}</span><span class="card-dot" aria-hidden="true">·</span>${newsTimeElement(post)}</span>
+    ${withFlag ? syncFlag(post) : ""}
+  </span>`;
+}
+
+/**
+ * The main button. On the video screen it carries the video mode "inside",
+ * which the video player's tap handler takes; until that handler exists the
+ * tap falls through to the "article" action and opens the article.
+ */
+function mainButton(post: Post, onVideo: boolean, media: SafeHtml, info: SafeHtml): SafeHtml {
+  const title = cleanTitle(post);
+  const label = onVideo ? `شاهد: ${title}` : title;
+  const video = onVideo ? html` data-video="inside"` : "";
+  return html`<button type="button" class="card-main" data-action="article" data-id="${post.id}"${video} aria-label="${label}">${media}${info}</button>`;
+}
+
+/** On the video screen: read the article, or watch on YouTube (the same fall-through as the main button). */
+function videoRow(post: Post): SafeHtml {
+  return html`<div class="card-actions">
+    <button type="button" class="card-action" data-action="article" data-id="${post.id}">قراءة التفاصيل ←</button>
+    <button type="button" class="card-action" data-action="article" data-video="youtube" data-id="${post.id}">على YouTube ↗</button>
+  </div>`;
+}
+
+function levelBadge(post: Post): SafeHtml | "" {
+  const level = alertLevel(post);
+  return isRaisedLevel(level) ? html`<span class="level-badge level-${level}">${levelLabel(level)}</span>` : "";
+}
+
+function cardClasses(onVideo: boolean, textOnly: boolean): string {
+  return `card${onVideo ? " card-video" : ""}${textOnly ? " card-text-only" : ""}`;
+}
+
+/** The base card: main button with picture or placeholder and the information, and the video row. */
+export function card55(post: Post): SafeHtml {
+  const onVideo = state.tab === "video";
+  const media = imageArea(post, onVideo, false);
+  return html`<article class="${cardClasses(onVideo, false)}" data-post="${post.id}">${mainButton(
+    post,
+    onVideo,
+    media.markup,
+    cardInfo(post, false),
+  )}${onVideo ? videoRow(post) : ""}</article>`;
+}
+
+/** The card of a post, as every list of the reader shows it. */
+export function card(post: Post): SafeHtml {
+  const onVideo = state.tab === "video";
+  // 1.–2. Main button with the picture (over its tiny preview) or the placeholder, marked text-only.
+  const media = imageArea(post, onVideo, true);
+  // 3. Category, title, byline and the sync flag.
+  const info = cardInfo(post, true);
+  return html`<article class="${cardClasses(onVideo, media.textOnly)}" data-post="${post.id}">${mainButton(
+    post,
+    onVideo,
+    media.markup,
+    info,
+  )}${
+    // 4. The video row.
+    onVideo ? videoRow(post) : ""
+  }${
+    // 5. The priority badge.
+    levelBadge(post)
+  }</article>`;
+}
