@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { baseCategories, sortCategoryIds } from "./categories.mjs";
 import { previewJpeg, WEBP_PREVIEWS } from "./pictures.mjs";
 import { POST_ROWS, INSERTED_TITLES } from "./posts.mjs";
-import { gmtText, localText, plainText, seededRandom, wpSlug } from "./text.mjs";
+import { localText, plainText, seededRandom, wpSlug } from "./text.mjs";
 import { CAPTIONS, HEADINGS, LIST_ITEMS, PRIVACY_PAGE, QUOTE_SOURCES, SENTENCES, TABLES, USERS } from "./texts.mjs";
 
 export const FIRST_POST_ID = 4100;

@@ -260,7 +260,8 @@ const INVALID_KINDS = [
   (r) => ({ ...r, id: String(r.id) }),
   (r) => ({ ...r, id: 1.5 }),
   (r) => {
-    const { title, ...rest } = r;
+    const rest = { ...r };
+    delete rest.title;
     return rest;
   },
 ];
