@@ -252,7 +252,8 @@ export function createSite(options = {}) {
         reset();
         return ok();
       case "/strict":
-        db.strict = onFlag(body);
+        // The shell's panel names the flag `strict`; `on` as everywhere else.
+        db.strict = isRecord(body) && !("on" in body) && "strict" in body ? Boolean(body.strict) : onFlag(body);
         return ok({ strict: db.strict });
       case "/faults":
         return addFault(body);
@@ -445,7 +446,14 @@ export function createSite(options = {}) {
           return true;
         }
       }
-      const answer = admin(req.method ?? "GET", url.pathname.slice(ADMIN_PREFIX.length), body);
+      // The panel sends its free-form admin paths URL-encoded as one segment.
+      let path = url.pathname.slice(ADMIN_PREFIX.length);
+      try {
+        path = decodeURIComponent(path);
+      } catch {
+        // keep the raw path
+      }
+      const answer = admin(req.method ?? "GET", path, body);
       write(req, res, url, { status: answer.status, headers: { "Cache-Control": "no-store" }, body: answer.data });
       return true;
     }

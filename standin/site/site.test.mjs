@@ -410,6 +410,13 @@ describe("admin edits", () => {
     expect(state.journal).toContainEqual(expect.objectContaining({ type: "withdraw", id: post.id }));
   });
 
+  it("accepts the panel's URL-encoded paths and its `strict` flag name", async () => {
+    const r = await t.get(`/__admin/${encodeURIComponent("config/revision")}`, { method: "POST", body: JSON.stringify({ revision: "r9" }) });
+    expect(r.json()).toEqual({ ok: true, revision: "r9" });
+    expect((await t.admin("/strict", { strict: true })).strict).toBe(true);
+    expect((await t.admin("/strict", { strict: false })).strict).toBe(false);
+  });
+
   it.each([
     ["/posts/999999", { title: "x" }, 404],
     ["/posts/4100", { title: 5 }, 400],
