@@ -438,6 +438,12 @@ export function createSite(options = {}) {
     if (url.pathname === ADMIN_PREFIX || url.pathname.startsWith(`${ADMIN_PREFIX}/`)) {
       let body;
       if (req.method === "POST") {
+        // Only JSON posts: another origin cannot send one without a preflight, which the
+        // admin never grants, so pages open in the developer's browser cannot drive it.
+        if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
+          write(req, res, url, { status: 415, headers: {}, body: { ok: false, error: "admin requests must be sent as application/json" } });
+          return true;
+        }
         try {
           const text = await readBody(req);
           body = text.trim() ? JSON.parse(text) : {};

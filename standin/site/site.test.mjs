@@ -411,7 +411,11 @@ describe("admin edits", () => {
   });
 
   it("accepts the panel's URL-encoded paths and its `strict` flag name", async () => {
-    const r = await t.get(`/__admin/${encodeURIComponent("config/revision")}`, { method: "POST", body: JSON.stringify({ revision: "r9" }) });
+    const r = await t.get(`/__admin/${encodeURIComponent("config/revision")}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ revision: "r9" }),
+    });
     expect(r.json()).toEqual({ ok: true, revision: "r9" });
     expect((await t.admin("/strict", { strict: true })).strict).toBe(true);
     expect((await t.admin("/strict", { strict: false })).strict).toBe(false);
@@ -425,9 +429,16 @@ describe("admin edits", () => {
     ["/config/fail", { status: 418 }, 400],
     ["/nowhere", {}, 404],
   ])("refuses POST %s %j", async (path, body, status) => {
-    const r = await t.get(`/__admin${path}`, { method: "POST", body: JSON.stringify(body) });
+    const r = await t.get(`/__admin${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
     expect(r.status).toBe(status);
     expect(r.json().ok).toBe(false);
+  });
+
+  it("takes only JSON posts, so other sites' pages cannot send it simple requests", async () => {
+    const r = await t.get("/__admin/strict", { method: "POST", body: JSON.stringify({ on: true }) });
+    expect(r.status).toBe(415);
+    expect(t.site.strict).toBe(false);
+    expect(r.headers.get("access-control-allow-origin")).toBeNull();
   });
 });
 
