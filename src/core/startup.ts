@@ -14,7 +14,7 @@ import { chooseStoreLayer } from "./store";
 import { activateArticleTaps } from "./article-taps";
 
 /** Host callbacks, published under their exact names; each reaches the slot's final form. */
-function publishHostCallbacks(): void {
+export function publishHostCallbacks(): void {
   publishCallbacks({
     ZorvanResponse: (id, result) => slots.ZorvanResponse(id, result),
     openPostById: (id) => slots.openPostById(id),
