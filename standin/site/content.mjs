@@ -100,9 +100,15 @@ function pick(rng, list) {
 function sentences(rng, topic, count) {
   const pool = [...(SENTENCES[topic] ?? SENTENCES.local), ...SENTENCES.closing];
   const out = [];
-  for (let i = 0; i < count; i += 1) out.push(pick(rng, pool));
+  for (let i = 0; i < count; i += 1) {
+    // No sentence twice in one paragraph.
+    const left = pool.filter((x) => !out.includes(x));
+    out.push(pick(rng, left.length ? left : pool));
+  }
   return out;
 }
+
+const attr = (text) => String(text).replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 function paragraph(rng, topic, extra = "") {
   return `<p>${sentences(rng, topic, 3).join(" ")}${extra}</p>`;
@@ -117,7 +123,7 @@ function figure(site, media, caption) {
     .concat(`${url("full")} ${media.width}w`)
     .join(", ");
   const [w, h] = s.large ?? [media.width, media.height];
-  return `<figure class="wp-block-image size-large"><img decoding="async" loading="lazy" width="${w}" height="${h}" src="${url("large")}" alt="${media.alt}" class="wp-image-${media.id}" srcset="${srcset}" sizes="(max-width: ${w}px) 100vw, ${w}px" /><figcaption class="wp-element-caption">${caption}</figcaption></figure>`;
+  return `<figure class="wp-block-image size-large"><img decoding="async" loading="lazy" width="${w}" height="${h}" src="${url("large")}" alt="${attr(media.alt)}" class="wp-image-${media.id}" srcset="${srcset}" sizes="(max-width: ${w}px) 100vw, ${w}px" /><figcaption class="wp-element-caption">${caption}</figcaption></figure>`;
 }
 
 function table(name) {

@@ -123,7 +123,7 @@ export function mediaRecord(site, media, post, context = "view") {
     template: "",
     meta: [],
     description: {
-      rendered: `<p class="attachment"><a href='${site.base + uploadPath(media, "full")}'><img width="${medium[0]}" height="${medium[1]}" src="${site.base + uploadPath(media, media.sizes.medium ? "medium" : "full")}" class="attachment-medium size-medium" alt="${media.alt}" decoding="async" loading="lazy" /></a></p>\n`,
+      rendered: `<p class="attachment"><a href='${site.base + uploadPath(media, "full")}'><img width="${medium[0]}" height="${medium[1]}" src="${site.base + uploadPath(media, media.sizes.medium ? "medium" : "full")}" class="attachment-medium size-medium" alt="${media.alt.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;")}" decoding="async" loading="lazy" /></a></p>\n`,
     },
     caption,
     alt_text: media.alt,
