@@ -1,0 +1,313 @@
+// The stand-in server: the host shell page with its developer panel, the
+// built reader under /reader/, and the demo news site behind everything else.
+// Never shipped; the app package only carries dist/.
+import { createServer } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { request as httpRequest } from "node:http";
+import { readFile, stat } from "node:fs/promises";
+import { dirname, extname, join, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const SHELL_DIR = join(ROOT, "standin", "shell");
+const BRIDGE_TAG = '<script src="/shell/frame-bridge.js"></script>';
+/** Upstream answers bigger than this are refused rather than buffered. */
+const PREVIEW_MAX_BYTES = 32 * 1024 * 1024;
+const PREVIEW_TIMEOUT_MS = 30_000;
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".woff2": "font/woff2",
+  ".md": "text/markdown; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/**
+ * Checks the address of the site to preview. Only https on a real host is
+ * accepted; a plain http loopback target needs `allowInsecure` (tests).
+ * Returns the base address without a trailing slash.
+ */
+export function previewBase(raw, allowInsecure = false) {
+  let url;
+  try {
+    url = new URL(String(raw));
+  } catch {
+    throw new Error(`--site needs an address such as https://news.example (got ${raw}).`);
+  }
+  const loopbackHttp =
+    url.protocol === "http:" && (url.hostname === "127.0.0.1" || url.hostname === "localhost");
+  if (url.protocol !== "https:" && !(allowInsecure && loopbackHttp)) {
+    throw new Error(`The preview site must be an https address (got ${url.origin}).`);
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error("The preview site address must not carry credentials, a query or a fragment.");
+  }
+  return url.origin + url.pathname.replace(/\/+$/, "");
+}
+
+/** The page with the shell's bridge script placed right before the bundle. */
+export function withBridge(html) {
+  const bundle = /<script\b[^>]*\bsrc=["']?(?:\.\/)?app\.js["']?[^>]*><\/script>/i;
+  const match = bundle.exec(html);
+  if (!match) throw new Error("dist/index.html has no app.js script tag to put the bridge before.");
+  return html.slice(0, match.index) + BRIDGE_TAG + "\n" + html.slice(match.index);
+}
+
+/** Resolves `rel` inside `dir`, or undefined when it would leave it. */
+function inside(dir, rel) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(rel);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
+  const file = resolve(dir, "." + sep + decoded);
+  const back = relative(dir, file);
+  if (back === "" || back.startsWith("..") || back.startsWith(sep)) return undefined;
+  return file;
+}
+
+function send(res, status, type, body, extra = {}) {
+  res.writeHead(status, {
+    "Content-Type": type,
+    "Cache-Control": "no-store",
+    "X-Content-Type-Options": "nosniff",
+    ...extra,
+  });
+  res.end(body);
+}
+
+function notFound(res) {
+  send(res, 404, "text/plain; charset=utf-8", "Not found\n");
+}
+
+async function sendFile(res, file, method, extra = {}) {
+  let info;
+  try {
+    info = await stat(file);
+  } catch {
+    notFound(res);
+    return;
+  }
+  if (!info.isFile()) {
+    notFound(res);
+    return;
+  }
+  const body = await readFile(file);
+  const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+  send(res, 200, type, method === "HEAD" ? undefined : body, extra);
+}
+
+/** Is this request one of the WordPress content paths a preview takes from the real site? */
+function isContentRequest(url) {
+  if (url.pathname.startsWith("/wp-json/wp/v2/")) return true;
+  if (url.pathname === "/index.php" || url.pathname === "/") {
+    const route = url.searchParams.get("rest_route");
+    return typeof route === "string" && route.startsWith("/wp/v2/");
+  }
+  return false;
+}
+
+/**
+ * Relays one GET to the preview site from the server, so the browser sees a
+ * same-origin answer (no CORS). Cookies and credentials never travel.
+ */
+function relayPreview(base, url, req, res) {
+  const target = new URL(base + url.pathname + url.search);
+  const requester = target.protocol === "https:" ? httpsRequest : httpRequest;
+  const upstream = requester(
+    target,
+    {
+      method: req.method === "HEAD" ? "HEAD" : "GET",
+      headers: { Accept: "application/json", "User-Agent": "zorvan-standin-preview" },
+      timeout: PREVIEW_TIMEOUT_MS,
+    },
+    (answer) => {
+      const chunks = [];
+      let size = 0;
+      answer.on("data", (chunk) => {
+        size += chunk.length;
+        if (size > PREVIEW_MAX_BYTES) {
+          answer.destroy(new Error("answer too large"));
+          return;
+        }
+        chunks.push(chunk);
+      });
+      answer.on("end", () => {
+        const headers = { "Cache-Control": "no-store" };
+        for (const name of ["content-type", "x-wp-total", "x-wp-totalpages"]) {
+          if (answer.headers[name]) headers[name] = answer.headers[name];
+        }
+        res.writeHead(answer.statusCode ?? 502, headers);
+        res.end(Buffer.concat(chunks));
+      });
+      answer.on("error", () => {
+        if (!res.headersSent) send(res, 502, "application/json", JSON.stringify({ code: "preview_failed" }));
+        else res.destroy();
+      });
+    },
+  );
+  upstream.on("timeout", () => upstream.destroy(new Error("timed out")));
+  upstream.on("error", () => {
+    if (!res.headersSent) send(res, 502, "application/json", JSON.stringify({ code: "preview_unreachable" }));
+  });
+  upstream.end();
+}
+
+async function loadSiteFactory() {
+  try {
+    const module = await import("./site/site.mjs");
+    return module.createSite;
+  } catch (error) {
+    throw new Error(`The stand-in site (standin/site/site.mjs) could not be loaded: ${error.message}`, {
+      cause: error,
+    });
+  }
+}
+
+/**
+ * Starts the stand-in server.
+ *
+ * - `/` the host shell page; `/shell/*` its files; `/sw.js` its service worker
+ *   (served from the root so its scope covers the reader frame).
+ * - `/reader/*` the built page from `distDir`; `/reader/index.html` is a copy
+ *   with the shell's bridge script inserted before the bundle (dist/ itself is
+ *   never changed).
+ * - everything else: the stand-in site (REST paths, pictures, control
+ *   plug-in, admin under /__admin/). With `previewSite`, the WordPress
+ *   content paths are relayed to that site instead.
+ *
+ * `createSite` replaces the demo site (tests of the server itself).
+ *
+ * @param {{ port?: number, host?: string, site?: object, previewSite?: string,
+ *   allowInsecurePreview?: boolean, distDir?: string, createSite?: Function }} [options]
+ * @returns {Promise<{ url: string, port: number, site: object, close(): Promise<void>, notifyRebuild(): void }>}
+ */
+export async function startServer({
+  port = 0,
+  host = "127.0.0.1",
+  site: siteOptions = {},
+  previewSite,
+  allowInsecurePreview = false,
+  distDir = "dist",
+  createSite,
+} = {}) {
+  const dist = resolve(ROOT, distDir);
+  const preview = previewSite === undefined ? undefined : previewBase(previewSite, allowInsecurePreview);
+  const factory = createSite ?? (await loadSiteFactory());
+  const site = await factory({ ...siteOptions });
+  const watchers = new Set();
+  let buildNumber = 0;
+
+  async function readerPage(res, method) {
+    let html;
+    try {
+      html = await readFile(join(dist, "index.html"), "utf8");
+    } catch {
+      send(res, 503, "text/plain; charset=utf-8", "The reader is not built yet: run npm run build.\n");
+      return;
+    }
+    send(res, 200, TYPES[".html"], method === "HEAD" ? undefined : withBridge(html));
+  }
+
+  function buildEvents(req, res) {
+    res.writeHead(200, {
+      "Content-Type": "text/event-stream",
+      "Cache-Control": "no-store",
+      Connection: "keep-alive",
+    });
+    res.write(`retry: 2000\ndata: ${buildNumber}\n\n`);
+    watchers.add(res);
+    req.on("close", () => watchers.delete(res));
+  }
+
+  async function route(req, res) {
+    const url = new URL(req.url ?? "/", "http://standin.invalid");
+    const method = req.method ?? "GET";
+    const path = url.pathname;
+    const readOnly = method === "GET" || method === "HEAD";
+
+    const restRoute = url.searchParams.has("rest_route");
+    if (readOnly && !restRoute && (path === "/" || path === "/index.html")) {
+      return sendFile(res, join(SHELL_DIR, "index.html"), method);
+    }
+    if (readOnly && path === "/sw.js") {
+      return sendFile(res, join(SHELL_DIR, "sw.js"), method, { "Service-Worker-Allowed": "/" });
+    }
+    if (readOnly && path === "/shell/build-events") return buildEvents(req, res);
+    if (readOnly && path.startsWith("/shell/")) {
+      const file = inside(SHELL_DIR, path.slice("/shell/".length));
+      return file ? sendFile(res, file, method) : notFound(res);
+    }
+    if (readOnly && (path === "/reader" || path === "/reader/" || path === "/reader/index.html")) {
+      if (path === "/reader") {
+        res.writeHead(302, { Location: "/reader/index.html" });
+        res.end();
+        return undefined;
+      }
+      return readerPage(res, method);
+    }
+    if (path.startsWith("/reader/")) {
+      if (!readOnly) return send(res, 405, "text/plain; charset=utf-8", "Read only\n");
+      const file = inside(dist, path.slice("/reader/".length));
+      return file ? sendFile(res, file, method) : notFound(res);
+    }
+    if (preview && readOnly && isContentRequest(url)) {
+      relayPreview(preview, url, req, res);
+      return undefined;
+    }
+    const handled = await site.handle(req, res, url);
+    if (!handled && !res.headersSent) notFound(res);
+    return undefined;
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error) => {
+      console.error(`stand-in server: ${req.method} ${req.url}: ${error?.stack ?? error}`);
+      if (!res.headersSent) send(res, 500, "text/plain; charset=utf-8", "Stand-in server error\n");
+      else res.destroy();
+    });
+  });
+
+  await new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(port, host, () => {
+      server.off("error", fail);
+      done();
+    });
+  });
+  const address = server.address();
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  const url = `http://${shownHost}:${address.port}`;
+
+  return {
+    url,
+    port: address.port,
+    site,
+    preview,
+    /** Tells open shell pages that the reader was rebuilt, so they reload the frame. */
+    notifyRebuild() {
+      buildNumber += 1;
+      for (const res of watchers) res.write(`data: ${buildNumber}\n\n`);
+    },
+    close() {
+      for (const res of watchers) res.end();
+      watchers.clear();
+      return new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections?.();
+      });
+    },
+  };
+}

@@ -1,0 +1,752 @@
+// The stand-in of the app's native host: the `ZorvanNative` object handed to
+// the reader frame, its stores and switches, and the callback queue.
+//
+// Queries answer at once from this page's state. `fetch` and `control` do
+// their network work here, in the shell page (the reader's own policy forbids
+// any connection), and answer later through the frame's `ZorvanResponse` /
+// `ZccResponse`. Every callback runs on the frame's event loop, one per task,
+// with its values rebuilt in the frame's realm, as a WebView host does.
+import { redact, summarize } from "./redact.js";
+
+/** Failure texts the host puts in `error`; readers never see a raw site error. */
+export const HOST_TEXTS = Object.freeze({
+  offline: "لا يوجد اتصال بالإنترنت",
+  failed: "تعذر تحميل الأخبار",
+  notFound: "المحتوى المطلوب غير متوفر",
+  server: "الموقع لا يستجيب الآن؛ أعد المحاولة بعد قليل",
+  unreachable: "تعذر الاتصال بالموقع؛ أعد المحاولة",
+});
+
+/** Operations that answer a value at once (texts, or a boolean for the two noted). */
+export const QUERY_OPERATIONS = Object.freeze([
+  "cacheRead63",
+  "cacheWrite63",
+  "readOffline",
+  "initialArticle",
+  "hasInitialLink",
+  "featureState",
+  "alertHistory",
+  "alertsStatus67",
+  "peekNews",
+  "deviceSettings",
+  "startupSound",
+  "localState",
+  "appInfo",
+  "updateInfo69",
+]);
+
+/** Operations that return nothing. */
+export const COMMAND_OPERATIONS = Object.freeze([
+  "fetch",
+  "share",
+  "media",
+  "open",
+  "checkImages63",
+  "theme",
+  "keepScreen",
+  "social",
+  "portal",
+  "notificationSettings",
+  "testNotification",
+  "control",
+  "metricsConsent",
+  "adsConfig",
+  "adsGeometry",
+  "adPrivacy",
+  "configureOffline",
+  "downloadOffline",
+  "clearOffline",
+  "storeOffline",
+  "voice",
+  "printArticle",
+  "reconcileUrgent",
+  "alertsRead67",
+  "breakingSoundSettings",
+  "emergencySoundSettings67",
+  "setStartupSound",
+  "previewStartupSound",
+  "enableNews54",
+  "companyContact",
+  "watchVideo",
+  "youtube",
+  "localAction",
+  "localAlerts64",
+  "checkUpdates75",
+  "updateAutomatic69",
+  "prepareUpdate69",
+  "installUpdate69",
+  "openUpdateFallback75",
+]);
+
+/** Which host objects the shell can offer: none at all, `fetch` alone, or everything. */
+export const PROFILES = Object.freeze(["none", "fetch", "full"]);
+
+export const FETCH_MODES = Object.freeze(["pass", "delay", "hold", "fail", "twice", "unknown-id", "never", "throw"]);
+export const CONTROL_MODES = Object.freeze(["pass", "absent", "throw", "never", "delay", "twice"]);
+export const STORE_SWITCHES = Object.freeze(["none", "empty-once", "fail-next-write", "throw"]);
+
+const DEFAULT_FEATURE_STATE = {
+  auto: false,
+  images: true,
+  count: 20,
+  count_set: false,
+  max_mb: 0,
+  articles: [],
+  bytes: 0,
+  image_cache_bytes: 0,
+};
+
+const CONTROL_ACTION = /^[a-z0-9][a-z0-9-]{0,63}$/;
+const LOG_LIMIT = 5000;
+
+/**
+ * Normalises a fetch or control reply mode: a kind name ("hold"), a
+ * "kind:value" text ("delay:300", "fail:نص") or a record
+ * `{ kind, ms?, error?, message?, times? }`. `times` limits the rule to that
+ * many requests.
+ */
+export function parseMode(mode, kinds = FETCH_MODES) {
+  let record;
+  if (typeof mode === "string") {
+    const colon = mode.indexOf(":");
+    const kind = colon < 0 ? mode : mode.slice(0, colon);
+    const value = colon < 0 ? undefined : mode.slice(colon + 1);
+    record = { kind };
+    if (value !== undefined) {
+      if (kind === "delay") record.ms = Number(value);
+      else if (kind === "fail") record.error = value;
+      else if (kind === "throw") record.message = value;
+    }
+  } else if (mode && typeof mode === "object") {
+    record = { ...mode };
+  } else {
+    record = { kind: "pass" };
+  }
+  if (record.kind === "late") record.kind = "delay";
+  if (!kinds.includes(record.kind)) throw new Error(`Unknown mode ${JSON.stringify(mode)}; use one of ${kinds.join(", ")}.`);
+  if (record.kind === "delay") {
+    const ms = Number(record.ms);
+    record.ms = Number.isFinite(ms) && ms >= 0 ? ms : 1000;
+  }
+  if (record.times !== undefined) {
+    const times = Math.floor(Number(record.times));
+    record.times = Number.isFinite(times) && times > 0 ? times : 1;
+  }
+  return record;
+}
+
+/**
+ * Does a rule pattern match a request path? "*" matches everything, "re:…"
+ * is a regular expression, anything else a plain part of the path.
+ */
+export function matchesPattern(pattern, path) {
+  if (pattern === "*" || pattern === "" || pattern === undefined || pattern === null) return true;
+  const text = String(pattern);
+  if (text.startsWith("re:")) {
+    try {
+      return new RegExp(text.slice(3)).test(path);
+    } catch {
+      return false;
+    }
+  }
+  return path.includes(text);
+}
+
+/**
+ * Only the site's content paths leave the host: "/wp/v2/…" without dot
+ * segments or backslashes, so a path from the page cannot reach another
+ * route of the server (the admin, the plug-in) by climbing out.
+ */
+export function acceptablePath(path) {
+  if (typeof path !== "string" || !path.startsWith("/wp/v2/") || path.length > 4096) return false;
+  if (/[\\\s#]/.test(path)) return false;
+  const route = path.split("?")[0];
+  for (const segment of route.split("/")) {
+    let decoded;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return false;
+    }
+    if (decoded === "." || decoded === ".." || decoded.includes("/") || decoded.includes("\\")) return false;
+  }
+  return true;
+}
+
+/**
+ * The host's reply for a site answer: 2xx gives the parsed body; WordPress's
+ * "page past the end" (400 `rest_post_invalid_page_number`) gives an empty
+ * list; anything else fails with a fixed Arabic text for its status class.
+ */
+export function siteReply(status, text) {
+  let body;
+  let parsed = false;
+  try {
+    body = JSON.parse(text);
+    parsed = true;
+  } catch {
+    body = undefined;
+  }
+  if (status >= 200 && status < 300) {
+    return parsed ? { ok: true, data: body } : { ok: false, error: HOST_TEXTS.failed };
+  }
+  if (status === 400 && body && typeof body === "object" && body.code === "rest_post_invalid_page_number") {
+    return { ok: true, data: [] };
+  }
+  if (status === 404) return { ok: false, error: HOST_TEXTS.notFound };
+  if (status >= 500) return { ok: false, error: HOST_TEXTS.server };
+  return { ok: false, error: HOST_TEXTS.failed };
+}
+
+/** The reply record for a control plug-in answer. */
+export function controlReply(status, text) {
+  let data;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    data = null;
+  }
+  return { ok: status >= 200 && status < 300, status, data };
+}
+
+/** Network work of the host, done from the shell page on its own origin. */
+export function browserNetwork(origin = globalThis.location?.origin ?? "") {
+  return {
+    async get(path) {
+      const response = await fetch(origin + "/wp-json" + path, {
+        credentials: "omit",
+        cache: "no-store",
+        headers: { Accept: "application/json" },
+      });
+      return { status: response.status, text: await response.text() };
+    },
+    async control(action, body, token) {
+      const headers = { "Content-Type": "application/json", Accept: "application/json" };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const response = await fetch(`${origin}/wp-json/zorvan-control/v1/action/${encodeURIComponent(action)}`, {
+        method: "POST",
+        credentials: "omit",
+        cache: "no-store",
+        headers,
+        body: JSON.stringify({ body }),
+      });
+      return { status: response.status, text: await response.text() };
+    },
+  };
+}
+
+/** A value rebuilt in the frame's realm (plain JSON data only). */
+function inFrame(target, value) {
+  if (value === undefined || value === null || typeof value !== "object") return value;
+  return target.JSON.parse(JSON.stringify(value));
+}
+
+function frameError(target, message) {
+  const ErrorType = target && typeof target.Error === "function" ? target.Error : Error;
+  return new ErrorType(message);
+}
+
+function plainText(value) {
+  if (typeof value === "string") return value;
+  return JSON.stringify(value);
+}
+
+/**
+ * Creates the stand-in host. One instance lives for the shell page's life;
+ * `attach(frameWindow)` hands out the `ZorvanNative` object for each load of
+ * the reader frame (or null in the "none" profile).
+ *
+ * @param {{ network?: ReturnType<typeof browserNetwork>, profile?: string, online?: boolean,
+ *   now?: () => number, timer?: (fn: () => void, ms: number) => unknown }} [options]
+ */
+export function createHost(options = {}) {
+  const network = options.network ?? browserNetwork();
+  const now = options.now ?? (() => Date.now());
+  const wait = options.timer ?? ((fn, ms) => setTimeout(fn, ms));
+  const started = now();
+
+  const state = {
+    profile: PROFILES.includes(options.profile) ? options.profile : "full",
+    online: options.online !== false,
+    visible: true,
+    fetchRules: [],
+    held: [],
+    control: { mode: parseMode("pass", CONTROL_MODES), action: undefined },
+    store: { emptyOnce: false, failNextWrite: false, throw: false },
+    hostStore: new Map(),
+    offlineStore: new Map(),
+    featureState: JSON.stringify(DEFAULT_FEATURE_STATE),
+    last: {},
+    log: [],
+    seq: 0,
+    unknownId: 900000,
+  };
+  const listeners = new Set();
+  let session;
+  let sessions = 0;
+
+  // ----- log -----
+
+  function record(kind, name, args, extra = {}) {
+    state.seq += 1;
+    const entry = {
+      seq: state.seq,
+      time: now() - started,
+      kind,
+      name,
+      args: summarize(redact(args)),
+      ...extra,
+    };
+    state.log.push(entry);
+    if (state.log.length > LOG_LIMIT) state.log.splice(0, state.log.length - LOG_LIMIT);
+    for (const listener of listeners) {
+      try {
+        listener(entry);
+      } catch {
+        // A broken panel view must not break the host.
+      }
+    }
+    return entry;
+  }
+
+  function note(text, args = []) {
+    return record("note", text, args);
+  }
+
+  // ----- callback queue, one task per callback on the frame's loop -----
+
+  function closeSession(old) {
+    if (!old) return;
+    old.closed = true;
+    for (const item of old.queue.splice(0)) item.resolve(undefined);
+    for (const held of state.held.filter((entry) => entry.session === old)) held.dropped = true;
+    state.held = state.held.filter((entry) => entry.session !== old);
+  }
+
+  function schedule(current) {
+    if (current.scheduled || current.closed || current.queue.length === 0) return;
+    current.scheduled = true;
+    try {
+      current.target.setTimeout(() => step(current), 0);
+    } catch {
+      closeSession(current);
+    }
+  }
+
+  function step(current) {
+    current.scheduled = false;
+    if (current.closed) return;
+    const item = current.queue.shift();
+    if (item) {
+      let value;
+      try {
+        value = item.run(current.target);
+      } catch (error) {
+        note(`${item.name} threw in the reader`, [String(error?.message ?? error)]);
+        // Surface it as the frame's own uncaught error: a callback must never throw.
+        try {
+          current.target.reportError?.(error);
+        } catch {
+          // The frame is gone.
+        }
+      }
+      item.resolve(value);
+    }
+    schedule(current);
+  }
+
+  function enqueue(name, run, into = session) {
+    return new Promise((resolve) => {
+      if (!into || into.closed) {
+        resolve(undefined);
+        return;
+      }
+      into.queue.push({ name, run, resolve });
+      schedule(into);
+    });
+  }
+
+  /** Calls the frame's published callback `name` with `args`, in its own task. */
+  function callback(name, args, into = session) {
+    return enqueue(
+      name,
+      (target) => {
+        record("callback", name, args);
+        const fn = target[name];
+        if (typeof fn !== "function") {
+          note(`${name} is not published by the reader`);
+          return undefined;
+        }
+        return fn.apply(
+          target,
+          args.map((value) => inFrame(target, value)),
+        );
+      },
+      into,
+    );
+  }
+
+  // ----- fetch -----
+
+  function ruleFor(path) {
+    for (let index = state.fetchRules.length - 1; index >= 0; index -= 1) {
+      const rule = state.fetchRules[index];
+      if (!matchesPattern(rule.pattern, path)) continue;
+      if (rule.mode.times !== undefined) {
+        rule.remaining -= 1;
+        if (rule.remaining <= 0) state.fetchRules.splice(index, 1);
+      }
+      return rule.mode;
+    }
+    return parseMode("pass");
+  }
+
+  async function siteAnswer(path) {
+    if (!state.online) return { ok: false, error: HOST_TEXTS.offline };
+    if (!acceptablePath(path)) {
+      note("fetch refused a path outside /wp/v2/", [path]);
+      return { ok: false, error: HOST_TEXTS.failed };
+    }
+    try {
+      const answer = await network.get(path);
+      return siteReply(answer.status, answer.text);
+    } catch {
+      return { ok: false, error: HOST_TEXTS.unreachable };
+    }
+  }
+
+  function replySummary(reply) {
+    return reply.ok ? { ok: true, data: reply.data } : { ok: false, error: reply.error };
+  }
+
+  function fetchOperation(target, current) {
+    return function fetch(path, id) {
+      const mode = ruleFor(String(path));
+      record("operation", "fetch", [path, id], { mode: mode.kind });
+      if (mode.kind === "throw") throw frameError(target, mode.message ?? "stand-in host: fetch failed");
+      if (mode.kind === "never") return undefined;
+      const answer =
+        mode.kind === "fail"
+          ? Promise.resolve(mode.error === undefined ? { ok: false } : { ok: false, error: mode.error })
+          : siteAnswer(String(path));
+      const deliver = (reply, replyId = id) => callback("ZorvanResponse", [replyId, replySummary(reply)], current);
+      if (mode.kind === "hold") {
+        state.held.push({ id, path: String(path), session: current, answer });
+        return undefined;
+      }
+      answer.then((reply) => {
+        if (mode.kind === "delay") {
+          wait(() => deliver(reply), mode.ms);
+        } else if (mode.kind === "twice") {
+          deliver(reply);
+          deliver(reply);
+        } else if (mode.kind === "unknown-id") {
+          state.unknownId += 1;
+          deliver(reply, state.unknownId);
+        } else {
+          deliver(reply);
+        }
+      });
+      return undefined;
+    };
+  }
+
+  // ----- control -----
+
+  function controlAnswer(action, body, token) {
+    if (!state.online) return Promise.resolve({ ok: false, status: 0, data: null });
+    if (!CONTROL_ACTION.test(action)) {
+      note("control refused an action name", [action]);
+      return Promise.resolve({ ok: false, status: 0, data: null });
+    }
+    return network.control(action, body, token).then(
+      (answer) => controlReply(answer.status, answer.text),
+      () => ({ ok: false, status: 0, data: null }),
+    );
+  }
+
+  function controlModeFor(action) {
+    const { mode, action: only } = state.control;
+    return only === undefined || only === action ? mode : parseMode("pass", CONTROL_MODES);
+  }
+
+  function controlOperation(target, current) {
+    return function control(action, envelope, id) {
+      const name = String(action);
+      let parsed = {};
+      try {
+        const value = JSON.parse(String(envelope));
+        if (value && typeof value === "object" && !Array.isArray(value)) parsed = value;
+      } catch {
+        parsed = {};
+      }
+      const token = typeof parsed.token === "string" ? parsed.token : "";
+      const body = parsed.body === undefined ? {} : parsed.body;
+      const mode = controlModeFor(name);
+      record("operation", "control", [name, envelope, id], { mode: mode.kind });
+      if (mode.kind === "throw") throw frameError(target, mode.message ?? "stand-in host: control failed");
+      if (mode.kind === "never") return undefined;
+      const deliver = (reply) => callback("ZccResponse", [id, reply], current);
+      controlAnswer(name, body, token).then((reply) => {
+        if (mode.kind === "delay") wait(() => deliver(reply), mode.ms);
+        else if (mode.kind === "twice") {
+          deliver(reply);
+          deliver(reply);
+        } else deliver(reply);
+      });
+      return undefined;
+    };
+  }
+
+  // ----- host-held collections and offline store -----
+
+  function storeRead(target) {
+    return function cacheRead63(key) {
+      const name = String(key);
+      record("operation", "cacheRead63", [name]);
+      if (state.store.throw) throw frameError(target, "stand-in host: store unavailable");
+      if (state.store.emptyOnce) {
+        state.store.emptyOnce = false;
+        return "";
+      }
+      return state.hostStore.get(name) ?? "";
+    };
+  }
+
+  function storeWrite(target) {
+    return function cacheWrite63(key, json) {
+      const name = String(key);
+      record("operation", "cacheWrite63", [name, json]);
+      if (state.store.throw) throw frameError(target, "stand-in host: store unavailable");
+      if (state.store.failNextWrite) {
+        state.store.failNextWrite = false;
+        return false;
+      }
+      state.hostStore.set(name, String(json));
+      return true;
+    };
+  }
+
+  // ----- the host object -----
+
+  function query(name, answer) {
+    return (...args) => {
+      const value = answer(...args);
+      record("operation", name, args, { result: summarize(redact(value)) });
+      return value;
+    };
+  }
+
+  function command(name) {
+    return (...args) => {
+      record("operation", name, args);
+      state.last[name] = redact(args.length === 1 ? args[0] : args);
+      return undefined;
+    };
+  }
+
+  function buildHostObject(target, current) {
+    const host = {};
+    const define = (name, fn) =>
+      Object.defineProperty(host, name, { value: fn, enumerable: true, configurable: true, writable: false });
+    define("fetch", fetchOperation(target, current));
+    if (state.profile === "fetch") return host;
+
+    for (const name of QUERY_OPERATIONS) define(name, query(name, () => ""));
+    for (const name of COMMAND_OPERATIONS) if (name !== "fetch" && name !== "control") define(name, command(name));
+    define("cacheRead63", storeRead(target));
+    define("cacheWrite63", storeWrite(target));
+    define(
+      "readOffline",
+      query("readOffline", (id) => state.offlineStore.get(String(id)) ?? ""),
+    );
+    define(
+      "featureState",
+      query("featureState", () => state.featureState),
+    );
+    // `control` can vanish and come back without a reload: the page checks
+    // for it at each call.
+    const control = controlOperation(target, current);
+    Object.defineProperty(host, "control", {
+      enumerable: true,
+      configurable: true,
+      get: () => (state.control.mode.kind === "absent" ? undefined : control),
+    });
+    return host;
+  }
+
+  /** Platform signals of the frame: network status and page visibility follow the panel. */
+  function installSignals(target) {
+    try {
+      Object.defineProperty(target.navigator, "onLine", {
+        configurable: true,
+        get: () => state.online,
+      });
+    } catch {
+      note("could not take over navigator.onLine in the reader");
+    }
+    try {
+      const proto = target.Document?.prototype;
+      const real = proto && Object.getOwnPropertyDescriptor(proto, "visibilityState")?.get;
+      const actual = () => (real ? real.call(target.document) : "visible");
+      const shown = () => state.visible && actual() === "visible";
+      Object.defineProperty(target.document, "visibilityState", {
+        configurable: true,
+        get: () => (shown() ? "visible" : "hidden"),
+      });
+      Object.defineProperty(target.document, "hidden", { configurable: true, get: () => !shown() });
+    } catch {
+      note("could not take over document visibility in the reader");
+    }
+  }
+
+  return {
+    /**
+     * Called by the frame's bridge script before the bundle runs. Returns the
+     * host object for this load of the frame, or null in the "none" profile.
+     */
+    attach(target) {
+      closeSession(session);
+      sessions += 1;
+      session = { target, queue: [], scheduled: false, closed: false, number: sessions };
+      installSignals(target);
+      note(`reader frame attached (profile ${state.profile})`);
+      if (state.profile === "none") return null;
+      return buildHostObject(target, session);
+    },
+    /** Forgets the frame (it is being reloaded or removed): queued callbacks are dropped. */
+    detach() {
+      closeSession(session);
+      session = undefined;
+    },
+
+    profile: () => state.profile,
+    setProfile(profile) {
+      if (!PROFILES.includes(profile)) throw new Error(`Unknown profile ${profile}; use ${PROFILES.join(", ")}.`);
+      state.profile = profile;
+    },
+
+    online: () => state.online,
+    /** Switches the network: host failures and the frame's `navigator.onLine` with its events. */
+    setOnline(online) {
+      const value = online !== false;
+      if (value === state.online) return Promise.resolve();
+      state.online = value;
+      note(value ? "network on" : "network off");
+      return enqueue(value ? "online" : "offline", (target) => {
+        target.dispatchEvent(new target.Event(value ? "online" : "offline"));
+      });
+    },
+
+    visible: () => state.visible,
+    /** The app goes to the background (false) or comes back (true): visibility change, then `ZccForeground`. */
+    foreground(visible) {
+      const value = visible !== false;
+      const changed = value !== state.visible;
+      state.visible = value;
+      if (changed) {
+        enqueue("visibilitychange", (target) => {
+          target.document.dispatchEvent(new target.Event("visibilitychange"));
+        });
+      }
+      return callback("ZccForeground", [value]);
+    },
+    /** The hardware back button; resolves with what `handleAndroidBack` returned. */
+    back() {
+      return callback("handleAndroidBack", []);
+    },
+    openPostById(id) {
+      return callback("openPostById", [id]);
+    },
+    /** Calls any published callback of the frame through the queue. */
+    deliver(name, ...args) {
+      return callback(String(name), args);
+    },
+
+    setFetchMode(pattern, mode) {
+      const parsed = parseMode(mode);
+      const key = pattern === undefined || pattern === null || pattern === "" ? "*" : String(pattern);
+      state.fetchRules = state.fetchRules.filter((rule) => rule.pattern !== key);
+      if (parsed.kind !== "pass" || parsed.times !== undefined) {
+        state.fetchRules.push({ pattern: key, mode: parsed, remaining: parsed.times });
+      }
+    },
+    clearFetchModes() {
+      state.fetchRules = [];
+    },
+    fetchModes: () => state.fetchRules.map((rule) => ({ pattern: rule.pattern, ...rule.mode })),
+    held: () => state.held.map((entry) => ({ id: entry.id, path: entry.path })),
+    /**
+     * Delivers held replies. `order` is "arrival" (default), "reverse" or a
+     * list of request ids (only those are released, in that order). Resolves
+     * with the number delivered once the reader has handled them.
+     */
+    async releaseHeld(pattern, order = "arrival") {
+      let chosen = state.held.filter((entry) => matchesPattern(pattern ?? "*", entry.path));
+      if (Array.isArray(order)) {
+        chosen = order
+          .map((id) => chosen.find((entry) => entry.id === id))
+          .filter((entry) => entry !== undefined);
+      } else if (order === "reverse") {
+        chosen = chosen.slice().reverse();
+      }
+      state.held = state.held.filter((entry) => !chosen.includes(entry));
+      const answers = await Promise.all(chosen.map((entry) => entry.answer));
+      const deliveries = chosen.map((entry, index) =>
+        entry.dropped ? Promise.resolve() : callback("ZorvanResponse", [entry.id, replySummary(answers[index])], entry.session),
+      );
+      await Promise.all(deliveries);
+      return chosen.filter((entry) => !entry.dropped).length;
+    },
+
+    /** `mode` for every action, or only for `action` when given. */
+    setControlMode(mode, action) {
+      state.control = { mode: parseMode(mode, CONTROL_MODES), action: action === undefined ? undefined : String(action) };
+    },
+    controlMode: () => ({ ...state.control.mode, action: state.control.action }),
+
+    setStoreSwitch(name) {
+      if (!STORE_SWITCHES.includes(name)) throw new Error(`Unknown store switch ${name}; use ${STORE_SWITCHES.join(", ")}.`);
+      if (name === "none") state.store = { emptyOnce: false, failNextWrite: false, throw: false };
+      if (name === "empty-once") state.store.emptyOnce = true;
+      if (name === "fail-next-write") state.store.failNextWrite = true;
+      if (name === "throw") state.store.throw = true;
+    },
+    storeSwitches: () => ({ ...state.store }),
+    hostStore: () => Object.fromEntries(state.hostStore),
+    /** Puts a JSON text (or a value, stored as JSON) under `key`; null removes it. */
+    setHostStore(key, value) {
+      if (value === null || value === undefined) state.hostStore.delete(String(key));
+      else state.hostStore.set(String(key), plainText(value));
+    },
+
+    offlineStore: () => Object.fromEntries(state.offlineStore),
+    /** The offline copy `readOffline(id)` answers: a packed post or its JSON text; null removes it. */
+    setOffline(id, post) {
+      if (post === null || post === undefined) state.offlineStore.delete(String(id));
+      else state.offlineStore.set(String(id), plainText(post));
+    },
+    clearOffline() {
+      state.offlineStore.clear();
+    },
+    /** What `featureState()` answers: a record (sent as JSON) or a raw text (garbage on purpose). */
+    setFeatureState(value) {
+      state.featureState = plainText(value ?? "");
+    },
+
+    /** The bridge log, redacted, oldest first; `name` filters it. */
+    calls(name) {
+      const entries = name === undefined ? state.log : state.log.filter((entry) => entry.name === name);
+      return entries.map((entry) => ({ ...entry }));
+    },
+    clearCalls() {
+      state.log = [];
+    },
+    onLog(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    /** Last arguments of each command the reader sent (share, open, media, theme, keepScreen, …). */
+    lastValues: () => ({ ...state.last }),
+  };
+}

@@ -1,0 +1,402 @@
+// The stand-in host against a fake frame: a separate JavaScript realm (so
+// realm mistakes show) whose timer queue the test runs by hand.
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import vm from "node:vm";
+import { describe, expect, it } from "vitest";
+import {
+  COMMAND_OPERATIONS,
+  HOST_TEXTS,
+  QUERY_OPERATIONS,
+  acceptablePath,
+  createHost,
+  siteReply,
+} from "./host.js";
+import { MASK, redact } from "./redact.js";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+/** A frame window in its own realm; its timers only run when the test says so. */
+function fakeFrame() {
+  const realm = vm.createContext({});
+  const frame = vm.runInContext("globalThis", realm);
+  const tasks = [];
+  const received = [];
+  frame.setTimeout = (fn) => tasks.push(fn);
+  frame.navigator = {};
+  frame.document = { dispatchEvent: () => true };
+  frame.events = [];
+  frame.dispatchEvent = (event) => frame.events.push(event.type);
+  frame.Event = class {
+    constructor(type) {
+      this.type = type;
+    }
+  };
+  frame.ZorvanResponse = (id, reply) => received.push({ name: "ZorvanResponse", id, reply });
+  frame.ZccResponse = (id, reply) => received.push({ name: "ZccResponse", id, reply });
+  frame.handleAndroidBack = () => true;
+  /** Runs queued tasks one by one; returns how many callbacks each task delivered. */
+  frame.runTasks = () => {
+    const perTask = [];
+    while (tasks.length) {
+      const before = received.length;
+      tasks.shift()();
+      perTask.push(received.length - before);
+    }
+    return perTask;
+  };
+  return { frame, received, tasks };
+}
+
+function fakeNetwork(answers = {}) {
+  const seen = { get: [], control: [] };
+  return {
+    seen,
+    async get(path) {
+      seen.get.push(path);
+      const answer = answers[path] ?? { status: 200, text: JSON.stringify([{ id: 1, path }]) };
+      if (answer === "down") throw new TypeError("Failed to fetch");
+      return answer;
+    },
+    async control(action, body, token) {
+      seen.control.push({ action, body, token });
+      return answers[`control:${action}`] ?? { status: 200, text: JSON.stringify({ action, ok: true }) };
+    },
+  };
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 5));
+
+async function run(frame) {
+  await settle();
+  return frame.runTasks();
+}
+
+function setup(options = {}) {
+  const network = fakeNetwork(options.answers);
+  const host = createHost({ network, profile: options.profile ?? "full" });
+  const { frame, received, tasks } = fakeFrame();
+  const native = host.attach(frame);
+  return { host, network, frame, received, tasks, native };
+}
+
+describe("site replies", () => {
+  const pastEnd = JSON.stringify({
+    code: "rest_post_invalid_page_number",
+    message: "The page number requested is larger than the number of pages available.",
+    data: { status: 400 },
+  });
+  const invalidParam = JSON.stringify({ code: "rest_invalid_param", message: "Invalid parameter(s): page" });
+  it.each([
+    ["a list", 200, "[1,2]", { ok: true, data: [1, 2] }],
+    ["a body that is not JSON", 200, "<html>", { ok: false, error: HOST_TEXTS.failed }],
+    ["a page past the end", 400, pastEnd, { ok: true, data: [] }],
+    ["another 400", 400, invalidParam, { ok: false, error: HOST_TEXTS.failed }],
+    ["past-the-end code with another status", 404, pastEnd, { ok: false, error: HOST_TEXTS.notFound }],
+    ["an unknown id", 404, JSON.stringify({ code: "rest_post_invalid_id", message: "Invalid post ID." }), { ok: false, error: HOST_TEXTS.notFound }],
+    ["a server error", 502, "Bad gateway", { ok: false, error: HOST_TEXTS.server }],
+  ])("%s", (_name, status, text, expected) => {
+    expect(siteReply(status, text)).toEqual(expected);
+  });
+
+  it("never passes the site's English message on", () => {
+    for (const status of [400, 401, 403, 404, 500]) {
+      expect(siteReply(status, JSON.stringify({ code: "x", message: "Sorry, you are not allowed" })).error).not.toMatch(
+        /[A-Za-z]/,
+      );
+    }
+  });
+});
+
+describe("paths the host sends", () => {
+  it.each([
+    ["/wp/v2/posts?per_page=12&page=2", true],
+    ["/wp/v2/posts?slug=%D8%A7%D9%84%D9%85%D8%BA%D8%B1%D8%A8&_embed=author", true],
+    ["/wp/v2/posts/12?_embed=author,wp:featuredmedia", true],
+    ["/wp/v2/../../__admin/strict", false],
+    ["/wp/v2/%2e%2e/%2E%2E/__admin/reset", false],
+    ["/wp/v2/posts/%2fetc", false],
+    ["/wp/v2\\..\\__admin", false],
+    ["/zorvan-control/v1/action/config", false],
+    ["https://elsewhere.example/wp/v2/posts", false],
+    ["/wp/v2/posts#x", false],
+  ])("%s → %s", (path, accepted) => {
+    expect(acceptablePath(path)).toBe(accepted);
+  });
+
+  it("answers a refused path with the failure text and sends nothing", async () => {
+    const { native, frame, received, network } = setup();
+    native.fetch("/wp/v2/../../__admin/reset", 1);
+    await run(frame);
+    expect(network.seen.get).toEqual([]);
+    expect(received).toEqual([{ name: "ZorvanResponse", id: 1, reply: { ok: false, error: HOST_TEXTS.failed } }]);
+  });
+});
+
+describe("callback delivery", () => {
+  it("delivers one callback per task of the frame, with values of the frame's realm", async () => {
+    const { native, frame, received } = setup();
+    native.fetch("/wp/v2/posts?page=1", 1);
+    native.fetch("/wp/v2/posts?page=2", 2);
+    native.fetch("/wp/v2/posts?page=3", 3);
+    expect(received).toEqual([]); // never inside the call
+    expect(await run(frame)).toEqual([1, 1, 1]);
+    expect(received.map((entry) => entry.id)).toEqual([1, 2, 3]);
+    const reply = received[0].reply;
+    expect(reply).toBeInstanceOf(frame.Object);
+    expect(reply.data).toBeInstanceOf(frame.Array);
+    expect(reply.data[0].path).toBe("/wp/v2/posts?page=1");
+  });
+
+  it("drops what was queued for an earlier load of the frame", async () => {
+    const { host, native, frame, received } = setup();
+    native.fetch("/wp/v2/posts", 1);
+    await settle();
+    const second = fakeFrame();
+    host.attach(second.frame);
+    frame.runTasks();
+    second.frame.runTasks();
+    expect(received).toEqual([]);
+    expect(second.received).toEqual([]);
+  });
+
+  it("reports a callback that throws as the frame's own error and keeps delivering", async () => {
+    const { host, native, frame, received } = setup();
+    const reported = [];
+    frame.reportError = (error) => reported.push(error);
+    frame.ZorvanResponse = () => {
+      throw new frame.Error("boom");
+    };
+    native.fetch("/wp/v2/posts", 1);
+    const back = host.back();
+    await run(frame);
+    expect(reported.map((error) => error.message)).toEqual(["boom"]);
+    await expect(back).resolves.toBe(true);
+    expect(received).toEqual([]);
+  });
+});
+
+describe("fetch reply modes", () => {
+  it("holds replies and releases them in the chosen order", async () => {
+    const { host, native, frame, received } = setup();
+    host.setFetchMode("/wp/v2/posts", "hold");
+    native.fetch("/wp/v2/posts?page=1", 1);
+    native.fetch("/wp/v2/posts?page=2", 2);
+    native.fetch("/wp/v2/categories", 3);
+    await run(frame);
+    expect(received.map((entry) => entry.id)).toEqual([3]);
+    expect(host.held().map((entry) => entry.id)).toEqual([1, 2]);
+    const released = host.releaseHeld("/wp/v2/posts", "reverse");
+    await run(frame);
+    await expect(released).resolves.toBe(2);
+    expect(received.map((entry) => entry.id)).toEqual([3, 2, 1]);
+    expect(host.held()).toEqual([]);
+  });
+
+  it("releases only the listed ids, in the listed order", async () => {
+    const { host, native, frame, received } = setup();
+    host.setFetchMode("*", "hold");
+    for (const id of [1, 2, 3]) native.fetch(`/wp/v2/posts/${id}`, id);
+    const released = host.releaseHeld("*", [3, 1]);
+    await run(frame);
+    await released;
+    expect(received.map((entry) => entry.id)).toEqual([3, 1]);
+    expect(host.held().map((entry) => entry.id)).toEqual([2]);
+  });
+
+  it.each([
+    ["fail with a text", { kind: "fail", error: "نص الخطأ" }, [{ id: 1, reply: { ok: false, error: "نص الخطأ" } }]],
+    ["fail without one", "fail", [{ id: 1, reply: { ok: false } }]],
+    ["answer twice", "twice", [{ id: 1 }, { id: 1 }]],
+    ["answer an unknown id", "unknown-id", [{ id: 900001 }]],
+    ["never answer", "never", []],
+  ])("%s", async (_name, mode, expected) => {
+    const { host, native, frame, received } = setup();
+    host.setFetchMode("*", mode);
+    native.fetch("/wp/v2/posts", 1);
+    await run(frame);
+    expect(received).toHaveLength(expected.length);
+    expected.forEach((want, index) => expect(received[index]).toMatchObject(want));
+  });
+
+  it("throws an error of the frame's realm", () => {
+    const { host, native, frame } = setup();
+    host.setFetchMode("posts", { kind: "throw", message: "bridge down" });
+    expect(() => native.fetch("/wp/v2/posts", 1)).toThrow(frame.Error);
+  });
+
+  it("delays a reply by the given time", async () => {
+    const { host, native, frame, received } = setup();
+    host.setFetchMode("*", "delay:40");
+    native.fetch("/wp/v2/posts", 1);
+    await run(frame);
+    expect(received).toEqual([]);
+    await new Promise((done) => setTimeout(done, 60));
+    frame.runTasks();
+    expect(received.map((entry) => entry.id)).toEqual([1]);
+  });
+
+  it("applies a rule with `times` only to that many requests", async () => {
+    const { host, native, frame, received } = setup();
+    host.setFetchMode("*", { kind: "fail", times: 1 });
+    native.fetch("/wp/v2/posts", 1);
+    native.fetch("/wp/v2/posts", 2);
+    await run(frame);
+    expect(received.map((entry) => entry.reply.ok)).toEqual([false, true]);
+  });
+
+  it("maps an unreachable site and the offline switch to their own texts", async () => {
+    const { host, native, frame, received, network } = setup({ answers: { "/wp/v2/down": "down" } });
+    native.fetch("/wp/v2/down", 1);
+    await run(frame);
+    const switched = host.setOnline(false);
+    native.fetch("/wp/v2/posts", 2);
+    await run(frame);
+    await switched;
+    expect(received.map((entry) => entry.reply.error)).toEqual([HOST_TEXTS.unreachable, HOST_TEXTS.offline]);
+    expect(network.seen.get).toEqual(["/wp/v2/down"]);
+    expect(frame.navigator.onLine).toBe(false);
+    expect(frame.events).toEqual(["offline"]);
+  });
+});
+
+describe("control", () => {
+  const envelope = JSON.stringify({ body: { client: "c-123", consent: true }, token: "s3cret-token" });
+
+  it("hands the body and the token to the plug-in and never logs the token", async () => {
+    const { host, native, frame, received, network } = setup();
+    native.control("bootstrap", envelope, 7);
+    await run(frame);
+    expect(network.seen.control).toEqual([
+      { action: "bootstrap", body: { client: "c-123", consent: true }, token: "s3cret-token" },
+    ]);
+    expect(received).toEqual([
+      { name: "ZccResponse", id: 7, reply: { ok: true, status: 200, data: { action: "bootstrap", ok: true } } },
+    ]);
+    const log = JSON.stringify(host.calls());
+    expect(log).not.toContain("s3cret-token");
+    expect(log).not.toContain("c-123");
+    expect(host.calls("control")[0].args[0]).toBe("bootstrap");
+  });
+
+  it("passes a failed plug-in answer on with its status and message", async () => {
+    const { native, frame, received } = setup({
+      answers: { "control:config": { status: 409, text: JSON.stringify({ message: "نسخة قديمة" }) } },
+    });
+    native.control("config", "{}", 1);
+    await run(frame);
+    expect(received[0].reply).toEqual({ ok: false, status: 409, data: { message: "نسخة قديمة" } });
+  });
+
+  it("can lose the operation, throw, stay silent or answer twice", async () => {
+    const { host, native, frame, received } = setup();
+    host.setControlMode("absent");
+    expect(native.control).toBeUndefined();
+    host.setControlMode("throw");
+    expect(() => native.control("config", "{}", 1)).toThrow(frame.Error);
+    host.setControlMode("never");
+    native.control("config", "{}", 2);
+    host.setControlMode("twice");
+    native.control("config", "{}", 3);
+    await run(frame);
+    expect(received.map((entry) => entry.id)).toEqual([3, 3]);
+  });
+
+  it("limits a mode to one action when asked", async () => {
+    const { host, native, frame, received } = setup();
+    host.setControlMode("never", "live");
+    native.control("live", "{}", 1);
+    native.control("config", "{}", 2);
+    await run(frame);
+    expect(received.map((entry) => entry.id)).toEqual([2]);
+  });
+
+  it("refuses action names that are not plain words", async () => {
+    const { native, frame, received, network } = setup();
+    native.control("../../wp/v2/users", "{}", 1);
+    await run(frame);
+    expect(network.seen.control).toEqual([]);
+    expect(received[0].reply).toEqual({ ok: false, status: 0, data: null });
+  });
+});
+
+describe("host-held collections", () => {
+  it("reads what was written, answers empty once, fails the next write and can throw", () => {
+    const { host, native, frame } = setup();
+    expect(native.cacheRead63("saved")).toBe("");
+    expect(native.cacheWrite63("saved", "[1]")).toBe(true);
+    expect(native.cacheRead63("saved")).toBe("[1]");
+    host.setStoreSwitch("empty-once");
+    expect(native.cacheRead63("saved")).toBe("");
+    expect(native.cacheRead63("saved")).toBe("[1]");
+    host.setStoreSwitch("fail-next-write");
+    expect(native.cacheWrite63("saved", "[2]")).toBe(false);
+    expect(host.hostStore()).toEqual({ saved: "[1]" });
+    host.setStoreSwitch("throw");
+    expect(() => native.cacheRead63("saved")).toThrow(frame.Error);
+    expect(() => native.cacheWrite63("saved", "[3]")).toThrow(frame.Error);
+    host.setStoreSwitch("none");
+    expect(native.cacheWrite63("saved", "[3]")).toBe(true);
+  });
+
+  it("answers readOffline from the offline store", () => {
+    const { host, native } = setup();
+    host.setOffline(5, { id: 5, title: { rendered: "عنوان" } });
+    expect(JSON.parse(native.readOffline(5))).toEqual({ id: 5, title: { rendered: "عنوان" } });
+    expect(native.readOffline(6)).toBe("");
+  });
+});
+
+describe("profiles", () => {
+  function contractOperations() {
+    const text = readFileSync(join(ROOT, "src", "host", "contract.ts"), "utf8");
+    const block = text.slice(text.indexOf("export interface HostOperations"), text.indexOf("export type HostOperationName"));
+    const found = {};
+    for (const match of block.matchAll(/^\s+(\w+)\([^)]*\):\s*(\w+);/gm)) found[match[1]] = match[2];
+    return found;
+  }
+
+  it("offers every contract operation in the full profile: queries answer empty, commands nothing", () => {
+    const { native, host } = setup();
+    const contract = contractOperations();
+    expect(Object.keys(native).sort()).toEqual(Object.keys(contract).sort());
+    for (const [name, type] of Object.entries(contract)) {
+      const expected = type === "void" ? "command" : "query";
+      expect([name, QUERY_OPERATIONS.includes(name) ? "query" : "command"]).toEqual([name, expected]);
+      expect(COMMAND_OPERATIONS.includes(name)).toBe(expected === "command");
+    }
+    expect(native.alertHistory()).toBe("");
+    expect(native.appInfo()).toBe("");
+    expect(native.share("عنوان", "https://zorvan.test/a")).toBeUndefined();
+    expect(host.lastValues().share).toEqual(["عنوان", "https://zorvan.test/a"]);
+  });
+
+  it("offers fetch alone, or no host object at all", () => {
+    expect(Object.keys(setup({ profile: "fetch" }).native)).toEqual(["fetch"]);
+    expect(setup({ profile: "none" }).native).toBeNull();
+  });
+});
+
+describe("redaction", () => {
+  it("masks secrets and applicants' personal data, also inside JSON texts", () => {
+    const application = {
+      body: { full_name: "سعاد", cin: "AB123456", phone: "0600000000", email: "a@b.ma", role: "reporter" },
+      token: "tok",
+    };
+    const redacted = redact(["application", JSON.stringify(application), "Bearer abc.def"]);
+    const envelope = JSON.parse(redacted[1]);
+    expect(envelope).toEqual({
+      body: { full_name: MASK, cin: MASK, phone: MASK, email: MASK, role: "reporter" },
+      token: MASK,
+    });
+    expect(redacted[2]).toBe(`Bearer ${MASK}`);
+  });
+
+  it("keeps a __proto__ key an ordinary field", () => {
+    const redacted = redact(JSON.parse('{"__proto__": {"token": "x"}, "name": "كاتب"}'));
+    expect(Object.getPrototypeOf(redacted)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(redacted, "__proto__").value).toEqual({ token: MASK });
+    expect(redacted.name).toBe("كاتب");
+  });
+});

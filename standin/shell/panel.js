@@ -1,0 +1,412 @@
+// The developer panel beside the phone. Everything shown here is built as
+// DOM nodes with text content: log entries carry site and page data.
+import { CONTROL_MODES, FETCH_MODES, PROFILES, STORE_SWITCHES } from "./host.js";
+
+function el(tag, attributes = {}, ...children) {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) {
+    if (value === undefined || value === false) continue;
+    if (name.startsWith("on") && typeof value === "function") node.addEventListener(name.slice(2), value);
+    else if (name === "className") node.className = value;
+    else node.setAttribute(name, value === true ? "" : String(value));
+  }
+  for (const child of children.flat()) {
+    if (child === undefined || child === null || child === false) continue;
+    node.append(child instanceof Node ? child : document.createTextNode(String(child)));
+  }
+  return node;
+}
+
+function section(title, ...children) {
+  return el("section", { className: "panel-section" }, el("h2", {}, title), ...children);
+}
+
+function row(...children) {
+  return el("div", { className: "row" }, ...children);
+}
+
+function select(values, current, labels = {}) {
+  return el(
+    "select",
+    {},
+    values.map((value) => el("option", { value, selected: value === current }, labels[value] ?? value)),
+  );
+}
+
+function show(value) {
+  if (value === undefined) return "—";
+  if (typeof value === "string") return value;
+  return JSON.stringify(value);
+}
+
+function clock(ms) {
+  return `${(ms / 1000).toFixed(3)}s`;
+}
+
+/** Builds the panel into `root` for the shell controller. */
+export function buildPanel(root, shell) {
+  const { host } = shell;
+  const status = el("p", { className: "status", role: "status" });
+  const say = (text) => {
+    status.textContent = text;
+  };
+  const guard = (action) => async (...args) => {
+    try {
+      await action(...args);
+    } catch (error) {
+      say(`Failed: ${error?.message ?? error}`);
+    }
+  };
+
+  // ----- phone -----
+  const sizeSelect = select(
+    shell.sizes.map((size) => `${size.w}x${size.h}`),
+    `${shell.size.w}x${shell.size.h}`,
+    Object.fromEntries(shell.sizes.map((size) => [`${size.w}x${size.h}`, size.label])),
+  );
+  sizeSelect.addEventListener("change", () => {
+    const [w, h] = sizeSelect.value.split("x").map(Number);
+    shell.setSize(w, h);
+  });
+  const profileSelect = select(PROFILES, host.profile(), {
+    none: "none (no ZorvanNative)",
+    fetch: "fetch only",
+    full: "full",
+  });
+  profileSelect.addEventListener(
+    "change",
+    guard(async () => {
+      await shell.setProfile(profileSelect.value);
+      say(`Profile ${profileSelect.value}; frame reloaded.`);
+    }),
+  );
+  const clearStorage = guard(async () => {
+    const target = shell.frameWindow();
+    for (const storage of [target?.localStorage, target?.sessionStorage]) {
+      if (!storage) continue;
+      for (const key of Object.keys(storage)) if (/^(zorvan|zcc)/.test(key)) storage.removeItem(key);
+    }
+    await shell.reload();
+    say("Reader storage cleared; frame reloaded.");
+  });
+
+  // ----- host signals -----
+  const backResult = el("output", {}, "—");
+  const visibleState = el("output", {}, "visible");
+  const onlineBox = el("input", { type: "checkbox", checked: host.online() });
+  onlineBox.addEventListener(
+    "change",
+    guard(() => host.setOnline(onlineBox.checked)),
+  );
+  const postId = el("input", { type: "number", min: "1", placeholder: "post id", className: "narrow" });
+
+  // ----- fetch modes -----
+  const pattern = el("input", { type: "text", value: "*", placeholder: "* or part of the path or re:…" });
+  const fetchMode = select(FETCH_MODES, "pass");
+  const fetchValue = el("input", { type: "text", placeholder: "ms / error text", className: "narrow" });
+  const fetchTimes = el("input", { type: "number", min: "1", placeholder: "times", className: "narrow" });
+  const rules = el("ul", { className: "list" });
+  const held = el("ul", { className: "list" });
+
+  function fetchModeValue() {
+    const mode = { kind: fetchMode.value };
+    const value = fetchValue.value;
+    if (mode.kind === "delay") mode.ms = Number(value || 1000);
+    if (mode.kind === "fail" && value !== "") mode.error = value;
+    if (mode.kind === "throw" && value !== "") mode.message = value;
+    if (fetchTimes.value !== "") mode.times = Number(fetchTimes.value);
+    return mode;
+  }
+
+  function drawRules() {
+    rules.replaceChildren(
+      ...host.fetchModes().map((rule) =>
+        el(
+          "li",
+          {},
+          el("code", {}, rule.pattern),
+          ` → ${rule.kind}`,
+          rule.ms !== undefined ? ` ${rule.ms} ms` : "",
+          rule.error !== undefined ? ` “${rule.error}”` : "",
+          rule.times !== undefined ? ` ×${rule.times}` : "",
+          el("button", { type: "button", onclick: () => (host.setFetchMode(rule.pattern, "pass"), drawRules()) }, "remove"),
+        ),
+      ),
+    );
+    if (!rules.childElementCount) rules.append(el("li", { className: "muted" }, "every path: pass"));
+    held.replaceChildren(
+      ...host.held().map((entry) => el("li", {}, `#${entry.id} `, el("code", {}, entry.path))),
+    );
+    if (!held.childElementCount) held.append(el("li", { className: "muted" }, "nothing held"));
+  }
+
+  // ----- control -----
+  const controlMode = select(CONTROL_MODES, "pass");
+  const controlMs = el("input", { type: "number", min: "0", placeholder: "ms", className: "narrow" });
+  const controlAction = el("input", { type: "text", placeholder: "only this action", className: "narrow" });
+
+  // ----- stores -----
+  const storeSwitch = select(STORE_SWITCHES, "none");
+  const storeView = el("ul", { className: "list" });
+  const offlineId = el("input", { type: "number", min: "1", placeholder: "post id", className: "narrow" });
+  const offlineJson = el("textarea", { rows: "3", placeholder: '{"id": 1, "title": {"rendered": "…"}, …}' });
+  const offlineView = el("ul", { className: "list" });
+
+  function drawStores() {
+    const switches = host.storeSwitches();
+    const on = Object.entries(switches)
+      .filter(([, value]) => value)
+      .map(([name]) => name);
+    storeView.replaceChildren(
+      el("li", { className: "muted" }, `switches: ${on.length ? on.join(", ") : "none"}`),
+      ...Object.entries(host.hostStore()).map(([key, text]) => el("li", {}, el("code", {}, key), ` ${text.length} chars`)),
+    );
+    offlineView.replaceChildren(
+      ...Object.entries(host.offlineStore()).map(([id, text]) =>
+        el(
+          "li",
+          {},
+          `#${id} (${text.length} chars) `,
+          el("button", { type: "button", onclick: () => (host.setOffline(id, null), drawStores()) }, "remove"),
+        ),
+      ),
+    );
+  }
+
+  // ----- site admin -----
+  const strictBox = el("input", { type: "checkbox" });
+  strictBox.addEventListener(
+    "change",
+    guard(async () => {
+      await shell.setStrict(strictBox.checked);
+      say(`Site strict mode ${strictBox.checked ? "on" : "off"}.`);
+    }),
+  );
+  const adminAction = el("input", { type: "text", placeholder: "action, e.g. reset", className: "narrow" });
+  const adminBody = el("textarea", { rows: "2", placeholder: '{"id": 12}' });
+  const adminAnswer = el("pre", { className: "answer" });
+
+  // ----- last values and log -----
+  const lastView = el("dl", { className: "last" });
+  const logFilter = el("input", { type: "search", placeholder: "filter by name" });
+  const logPause = el("input", { type: "checkbox" });
+  const logList = el("ol", { className: "log", reversed: true });
+
+  function drawLast() {
+    const values = host.lastValues();
+    const names = ["share", "open", "media", "theme", "keepScreen", "checkImages63", ...Object.keys(values)];
+    lastView.replaceChildren(
+      ...[...new Set(names)].flatMap((name) => [el("dt", {}, name), el("dd", {}, show(values[name]))]),
+    );
+  }
+
+  function logLine(entry) {
+    const args = entry.args.map(show).join(", ");
+    const extra = [];
+    if (entry.mode && entry.mode !== "pass") extra.push(`[${entry.mode}]`);
+    if ("result" in entry) extra.push(`→ ${show(entry.result)}`);
+    return el(
+      "li",
+      { className: `log-${entry.kind}`, "data-name": entry.name },
+      el("span", { className: "time" }, clock(entry.time)),
+      " ",
+      el("strong", {}, entry.name),
+      entry.kind === "note" ? "" : `(${args})`,
+      extra.length ? ` ${extra.join(" ")}` : "",
+    );
+  }
+
+  function passesFilter(entry) {
+    const text = logFilter.value.trim().toLowerCase();
+    return !text || entry.name.toLowerCase().includes(text);
+  }
+
+  function drawLog() {
+    const entries = host.calls().filter(passesFilter).slice(-400).reverse();
+    logList.replaceChildren(...entries.map(logLine));
+  }
+
+  let pending = false;
+  host.onLog((entry) => {
+    if (entry.kind === "operation") drawLast();
+    if (logPause.checked || pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      drawLog();
+      drawRules();
+      drawStores();
+    });
+  });
+  logFilter.addEventListener("input", drawLog);
+
+  root.replaceChildren(
+    el("h1", {}, "Stand-in host"),
+    status,
+    section(
+      "Phone",
+      row(el("label", {}, "Size ", sizeSelect)),
+      row(el("label", {}, "Host offers ", profileSelect)),
+      row(
+        el("button", { type: "button", onclick: guard(() => shell.reload()) }, "Reload reader"),
+        el("button", { type: "button", onclick: clearStorage }, "Clear reader storage"),
+      ),
+    ),
+    section(
+      "Host signals",
+      row(
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(async () => {
+              const used = await host.back();
+              backResult.textContent = used === undefined ? "no handleAndroidBack" : String(used);
+            }),
+          },
+          "◀ Back",
+        ),
+        el("span", {}, "handleAndroidBack → ", backResult),
+      ),
+      row(
+        el(
+          "button",
+          { type: "button", onclick: guard(async () => (await host.foreground(false), (visibleState.textContent = "hidden"))) },
+          "App hidden",
+        ),
+        el(
+          "button",
+          { type: "button", onclick: guard(async () => (await host.foreground(true), (visibleState.textContent = "visible"))) },
+          "App visible",
+        ),
+        el("span", {}, "app is ", visibleState),
+      ),
+      row(el("label", {}, onlineBox, " Network on")),
+      row(
+        postId,
+        el(
+          "button",
+          { type: "button", onclick: guard(() => host.openPostById(Number(postId.value))) },
+          "openPostById",
+        ),
+      ),
+    ),
+    section(
+      "Site requests (fetch)",
+      row(pattern, fetchMode),
+      row(
+        fetchValue,
+        fetchTimes,
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(() => {
+              host.setFetchMode(pattern.value, fetchModeValue());
+              drawRules();
+            }),
+          },
+          "Apply",
+        ),
+        el("button", { type: "button", onclick: () => (host.clearFetchModes(), drawRules()) }, "Clear all"),
+      ),
+      rules,
+      el("h3", {}, "Held replies"),
+      held,
+      row(
+        el("button", { type: "button", onclick: guard(async () => (await host.releaseHeld("*", "arrival"), drawRules())) }, "Release in order"),
+        el("button", { type: "button", onclick: guard(async () => (await host.releaseHeld("*", "reverse"), drawRules())) }, "Release reversed"),
+      ),
+    ),
+    section(
+      "Control channel",
+      row(
+        controlMode,
+        controlMs,
+        controlAction,
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(() => {
+              const mode = { kind: controlMode.value };
+              if (mode.kind === "delay") mode.ms = Number(controlMs.value || 30000);
+              host.setControlMode(mode, controlAction.value.trim() || undefined);
+              say(`Control: ${mode.kind}${controlAction.value ? ` for ${controlAction.value}` : ""}.`);
+            }),
+          },
+          "Apply",
+        ),
+      ),
+    ),
+    section(
+      "Host store (saved, recent)",
+      row(
+        storeSwitch,
+        el("button", { type: "button", onclick: guard(() => (host.setStoreSwitch(storeSwitch.value), drawStores())) }, "Set"),
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: () => {
+              for (const key of Object.keys(host.hostStore())) host.setHostStore(key, null);
+              drawStores();
+            },
+          },
+          "Empty it",
+        ),
+      ),
+      storeView,
+      el("h3", {}, "Offline library (readOffline)"),
+      row(offlineId),
+      offlineJson,
+      row(
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(() => {
+              JSON.parse(offlineJson.value);
+              host.setOffline(Number(offlineId.value), offlineJson.value);
+              drawStores();
+            }),
+          },
+          "Store copy",
+        ),
+      ),
+      offlineView,
+    ),
+    section(
+      "Stand-in site",
+      row(el("label", {}, strictBox, " Strict (past-the-end pages answer 400)")),
+      row(adminAction),
+      adminBody,
+      row(
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(async () => {
+              const body = adminBody.value.trim() ? JSON.parse(adminBody.value) : {};
+              const answer = await shell.admin(adminAction.value.trim(), body);
+              adminAnswer.textContent = show(answer);
+            }),
+          },
+          "Send to /__admin/",
+        ),
+      ),
+      adminAnswer,
+    ),
+    section("Last values", lastView),
+    section(
+      "Bridge log",
+      row(logFilter, el("label", {}, logPause, " pause")),
+      row(el("button", { type: "button", onclick: () => (host.clearCalls(), drawLog()) }, "Clear log")),
+      logList,
+    ),
+  );
+  drawRules();
+  drawStores();
+  drawLast();
+  drawLog();
+}

@@ -1,0 +1,218 @@
+// The stand-in host shell page: holds the reader frame at phone size, owns
+// the stand-in host, registers the demo-host service worker and publishes
+// `window.standin`, the API the panel and the browser tests drive.
+import { createHost, PROFILES } from "./host.js";
+import { buildPanel } from "./panel.js";
+
+const SIZES = Object.freeze([
+  { w: 360, h: 780, label: "360 × 780 (default phone)" },
+  { w: 320, h: 640, label: "320 × 640 (small phone)" },
+  { w: 375, h: 667, label: "375 × 667" },
+  { w: 390, h: 844, label: "390 × 844" },
+  { w: 412, h: 915, label: "412 × 915 (large phone)" },
+  { w: 768, h: 1024, label: "768 × 1024 (tablet)" },
+]);
+const READER = "/reader/index.html";
+
+function clampSize(value, fallback) {
+  const number = Math.round(Number(value));
+  return Number.isFinite(number) && number >= 240 && number <= 2000 ? number : fallback;
+}
+
+function readQuery() {
+  const query = new URLSearchParams(location.search);
+  const profile = query.get("profile");
+  return {
+    profile: PROFILES.includes(profile) ? profile : "full",
+    w: clampSize(query.get("w"), 360),
+    h: clampSize(query.get("h"), 780),
+    strict: query.has("strict") ? query.get("strict") !== "0" : undefined,
+    serviceWorker: query.get("sw") !== "0",
+    online: query.get("online") !== "0",
+    watch: query.get("watch") !== "0",
+  };
+}
+
+/** POST to the stand-in site's admin interface; resolves with its JSON answer. */
+async function admin(action, body = {}) {
+  const response = await fetch(`/__admin/${encodeURIComponent(action)}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  let data;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    data = text;
+  }
+  if (!response.ok) throw new Error(`admin ${action} answered ${response.status}`);
+  return data;
+}
+
+function start() {
+  const options = readQuery();
+  const host = createHost({ profile: options.profile, online: options.online });
+  const frame = document.getElementById("reader-frame");
+  const phone = document.getElementById("phone");
+  let loaded = false;
+  let loadWaiters = [];
+
+  frame.addEventListener("load", () => {
+    // The empty document an iframe starts with is not the reader.
+    if (frame.contentWindow?.location.href === "about:blank") return;
+    loaded = true;
+    const waiters = loadWaiters;
+    loadWaiters = [];
+    for (const done of waiters) done();
+  });
+
+  function nextLoad() {
+    return new Promise((done) => loadWaiters.push(done));
+  }
+
+  // Only our own reader frame may take the host object.
+  window.__zorvanStandin = Object.freeze({
+    attach(target) {
+      if (!frame.contentWindow || target !== frame.contentWindow) return null;
+      return host.attach(target);
+    },
+  });
+
+  function setSize(w, h) {
+    const width = clampSize(w, 360);
+    const height = clampSize(h, 780);
+    phone.style.setProperty("--phone-w", `${width}px`);
+    phone.style.setProperty("--phone-h", `${height}px`);
+    frame.width = String(width);
+    frame.height = String(height);
+    return { w: width, h: height };
+  }
+
+  function reload() {
+    host.detach();
+    loaded = false;
+    const done = nextLoad();
+    if (!frame.getAttribute("src")) frame.setAttribute("src", READER);
+    else frame.contentWindow?.location.replace(READER);
+    return done;
+  }
+
+  function setProfile(profile) {
+    host.setProfile(profile);
+    const url = new URL(location.href);
+    url.searchParams.set("profile", profile);
+    history.replaceState(null, "", url);
+    return reload();
+  }
+
+  async function setStrict(on) {
+    return admin("strict", { strict: on !== false });
+  }
+
+  const shell = {
+    host,
+    sizes: SIZES,
+    size: setSize(options.w, options.h),
+    setSize,
+    reload,
+    setProfile,
+    setStrict,
+    admin,
+    frameWindow: () => frame.contentWindow,
+    whenLoaded: () => (loaded ? Promise.resolve() : nextLoad()),
+  };
+
+  window.standin = Object.freeze({
+    setProfile,
+    profile: () => host.profile(),
+    setSize,
+    reload,
+    whenLoaded: shell.whenLoaded,
+    setOnline: (online) => host.setOnline(online),
+    online: () => host.online(),
+    foreground: (visible) => host.foreground(visible),
+    back: () => host.back(),
+    openPostById: (id) => host.openPostById(id),
+    deliver: (name, ...args) => host.deliver(name, ...args),
+    setFetchMode: (pattern, mode) => host.setFetchMode(pattern, mode),
+    clearFetchModes: () => host.clearFetchModes(),
+    fetchModes: () => host.fetchModes(),
+    held: () => host.held(),
+    releaseHeld: (pattern, order) => host.releaseHeld(pattern, order),
+    setControlMode: (mode, action) => host.setControlMode(mode, action),
+    setStoreSwitch: (name) => host.setStoreSwitch(name),
+    hostStore: () => host.hostStore(),
+    setHostStore: (key, value) => host.setHostStore(key, value),
+    offlineStore: () => host.offlineStore(),
+    setOffline: (id, post) => host.setOffline(id, post),
+    clearOffline: () => host.clearOffline(),
+    setFeatureState: (value) => host.setFeatureState(value),
+    calls: (name) => host.calls(name),
+    clearCalls: () => host.clearCalls(),
+    lastValues: () => host.lastValues(),
+    setStrict,
+    admin,
+  });
+
+  buildPanel(document.getElementById("panel"), shell);
+
+  const strictReady = options.strict === undefined ? Promise.resolve() : setStrict(options.strict).catch(() => {});
+  Promise.all([strictReady, serviceWorkerReady(options.serviceWorker, () => loaded && reload())]).then(() => reload());
+
+  if (options.watch) {
+    watchBuilds(() => {
+      if (loaded) reload();
+    });
+  }
+}
+
+/**
+ * Registers the demo-host worker and waits (briefly) until it controls this
+ * page, so the first load of the frame is already served by it. When it only
+ * takes control later, `late` reloads the frame once.
+ */
+function serviceWorkerReady(enabled, late) {
+  if (!enabled || !("serviceWorker" in navigator)) return Promise.resolve();
+  return new Promise((done) => {
+    let settled = false;
+    const finish = () => {
+      if (!settled) {
+        settled = true;
+        done();
+      }
+    };
+    navigator.serviceWorker.addEventListener("controllerchange", () => {
+      if (settled) late();
+      finish();
+    });
+    navigator.serviceWorker.register("/sw.js", { scope: "/" }).then(
+      () => {
+        if (navigator.serviceWorker.controller) finish();
+      },
+      (error) => {
+        console.warn(`stand-in: demo-host service worker not registered (${error?.message ?? error})`);
+        finish();
+      },
+    );
+    setTimeout(finish, 4000);
+  });
+}
+
+/** Reloads the frame after `npm start` rebuilt the reader. */
+function watchBuilds(onRebuild) {
+  const Source = window.EventSource;
+  if (typeof Source !== "function") return;
+  let first;
+  const events = new Source("/shell/build-events");
+  events.addEventListener("message", (event) => {
+    if (first === undefined) first = event.data;
+    else if (event.data !== first) {
+      first = event.data;
+      onRebuild();
+    }
+  });
+}
+
+start();

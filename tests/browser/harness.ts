@@ -1,0 +1,424 @@
+/**
+ * Browser-test harness: the built reader inside the stand-in host shell, fed
+ * by the stand-in site, driven through headless Chromium.
+ *
+ * Every reader opened here records uncaught exceptions (page and frames),
+ * console errors and content-security-policy violations; `expectClean()`
+ * fails on any of them except resource errors the test named with
+ * `allowResourceErrors` (failing pictures are part of the feature).
+ */
+import { mkdir, readdir, rm, stat } from "node:fs/promises";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
+import { afterAll, beforeAll, expect } from "vitest";
+import { build } from "../../scripts/build.mjs";
+import { launchOptions } from "../../scripts/chromium.mjs";
+import { startServer, type StandinServer } from "../../standin/server.mjs";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+/** The tests' own build, so a running `npm start` keeps its dist/ untouched. */
+const TEST_DIST = "build/browser-dist";
+const BUILD_LOCK = join(ROOT, "build", "browser-dist.lock");
+const BUILD_INPUTS = ["src", "scripts/build.mjs", "package-lock.json"];
+const BUILD_OUTPUTS = ["index.html", "app.js", "styles.css", "brand/logo.png"];
+/** Console lines our init script writes for policy violations. */
+const POLICY_PREFIX = "[policy-violation]";
+const DEMO_HOST = /^https:\/\/(www\.)?zorvan\.test\//;
+
+export type Profile = "none" | "fetch" | "full";
+
+export interface StandinOptions {
+  /** Start the demo site in strict mode (past-the-end pages answer 400). */
+  strict?: boolean;
+  /** Preview another site's /wp/v2/ content (see the server's options). */
+  previewSite?: string;
+  allowInsecurePreview?: boolean;
+}
+
+export interface Standin {
+  /** The stand-in server's address, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string;
+  server: StandinServer;
+  browser: Browser;
+  strict: boolean;
+  close(): Promise<void>;
+}
+
+export interface ReaderOptions {
+  /** What the host offers (default "full"). */
+  profile?: Profile;
+  /** More shell query parameters (e.g. `{ online: 0 }`). */
+  query?: Record<string, string | number | boolean>;
+  /** Size of the phone, i.e. of the reader frame (default 360 × 780). */
+  viewport?: { width: number; height: number };
+  /** Site strict mode for this reader (default: the stand-in's). */
+  strict?: boolean;
+  /**
+   * Script run in every frame (shell and reader) before their own scripts.
+   * Check `location.pathname.startsWith("/reader/")` to act in the reader only.
+   */
+  initScript?: string | { content: string };
+  /** Resource errors this test expects, by URL (failing pictures, for example). */
+  allowResourceErrors?: Array<string | RegExp>;
+  /**
+   * Let the shell's demo-host service worker answer https://zorvan.test, as
+   * by hand, instead of request routing (default false: workers blocked).
+   */
+  serviceWorker?: boolean;
+}
+
+/** One thing that went wrong in the browser. */
+export interface Problem {
+  kind: "exception" | "console" | "policy" | "resource" | "crash";
+  text: string;
+  url?: string;
+}
+
+export interface Reader {
+  /** The shell page (the desktop page holding the phone). */
+  page: Page;
+  /** The reader frame inside it; stays the same object across reloads. */
+  frame: Frame;
+  context: BrowserContext;
+  /** Everything recorded so far, expected resource errors left out. */
+  errors: Problem[];
+  /** Adds URL patterns of resource errors this test expects. */
+  allowResourceErrors(...patterns: Array<string | RegExp>): void;
+  /** Fails the test when anything in `errors` happened. */
+  expectClean(): Promise<void>;
+  /**
+   * Calls one method of the shell's test API (`window.standin`) and resolves
+   * with its (awaited) result: `await reader.api("setFetchMode", "/wp/v2/posts", "hold")`.
+   */
+  api<K extends keyof StandinApi>(name: K, ...args: Parameters<StandinApi[K]>): Promise<Awaited<ReturnType<StandinApi[K]>>>;
+  close(): Promise<void>;
+}
+
+/** The shell's test API (`window.standin`), as seen from a test. */
+export interface StandinApi {
+  setProfile(profile: Profile): Promise<void>;
+  profile(): Profile;
+  setSize(w: number, h: number): { w: number; h: number };
+  reload(): Promise<void>;
+  whenLoaded(): Promise<void>;
+  setOnline(online: boolean): Promise<void>;
+  online(): boolean;
+  foreground(visible: boolean): Promise<unknown>;
+  back(): Promise<boolean | undefined>;
+  openPostById(id: unknown): Promise<unknown>;
+  deliver(name: string, ...args: unknown[]): Promise<unknown>;
+  setFetchMode(pattern: string, mode: FetchMode): void;
+  clearFetchModes(): void;
+  fetchModes(): Array<{ pattern: string; kind: string }>;
+  held(): Array<{ id: number; path: string }>;
+  releaseHeld(pattern?: string, order?: "arrival" | "reverse" | number[]): Promise<number>;
+  setControlMode(mode: ControlMode, action?: string): void;
+  setStoreSwitch(name: "none" | "empty-once" | "fail-next-write" | "throw"): void;
+  hostStore(): Record<string, string>;
+  setHostStore(key: string, value: unknown): void;
+  offlineStore(): Record<string, string>;
+  setOffline(id: number | string, post: unknown): void;
+  clearOffline(): void;
+  setFeatureState(value: unknown): void;
+  calls(name?: string): BridgeCall[];
+  clearCalls(): void;
+  lastValues(): Record<string, unknown>;
+  setStrict(on: boolean): Promise<unknown>;
+  admin(action: string, body?: unknown): Promise<unknown>;
+}
+
+export type FetchMode =
+  | "pass"
+  | "hold"
+  | "twice"
+  | "unknown-id"
+  | "never"
+  | "throw"
+  | "fail"
+  | `delay:${number}`
+  | `fail:${string}`
+  | { kind: string; ms?: number; error?: string; message?: string; times?: number };
+
+export type ControlMode =
+  | "pass"
+  | "absent"
+  | "throw"
+  | "never"
+  | "twice"
+  | `delay:${number}`
+  | { kind: string; ms?: number; message?: string };
+
+/** One entry of the bridge log (arguments redacted and shortened). */
+export interface BridgeCall {
+  seq: number;
+  time: number;
+  kind: "operation" | "callback" | "note";
+  name: string;
+  args: unknown[];
+  mode?: string;
+  result?: unknown;
+}
+
+/** The shell page's window (no global declaration: the page's own code must not see it). */
+export interface ShellWindow {
+  standin: StandinApi;
+}
+
+// ----- build -----
+
+async function newestChange(path: string): Promise<number> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of await readdir(path, { withFileTypes: true })) {
+    newest = Math.max(newest, await newestChange(join(path, entry.name)));
+  }
+  return newest;
+}
+
+async function buildIsFresh(outdir: string): Promise<boolean> {
+  let built = Infinity;
+  for (const file of BUILD_OUTPUTS) {
+    const info = await stat(join(outdir, file)).catch(() => undefined);
+    if (!info) return false;
+    built = Math.min(built, info.mtimeMs);
+  }
+  let changed = 0;
+  for (const input of BUILD_INPUTS) changed = Math.max(changed, await newestChange(join(ROOT, input)));
+  return changed <= built;
+}
+
+/** Test files run in parallel workers: one builds, the others wait and reuse. */
+async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
+  await mkdir(dirname(BUILD_LOCK), { recursive: true });
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    try {
+      await mkdir(BUILD_LOCK);
+      break;
+    } catch {
+      const info = await stat(BUILD_LOCK).catch(() => undefined);
+      if (info && Date.now() - info.mtimeMs > 120_000) await rm(BUILD_LOCK, { recursive: true, force: true });
+      if (Date.now() > deadline) throw new Error(`Gave up waiting for ${BUILD_LOCK}; remove it if no test is running.`);
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    await rm(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+/** Builds the reader for browser tests when it is missing or older than its sources. */
+export async function ensureBuilt(): Promise<string> {
+  const outdir = join(ROOT, TEST_DIST);
+  if (await buildIsFresh(outdir)) return outdir;
+  return withBuildLock(async () => {
+    if (!(await buildIsFresh(outdir))) await build({ outdir: TEST_DIST });
+    return outdir;
+  });
+}
+
+// ----- stand-in -----
+
+/** Chromium through playwright-core, with the project's launch options. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** Builds the reader if needed, starts the stand-in server on a free port and a browser. */
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const distDir = await ensureBuilt();
+  const server = await startServer({
+    port: 0,
+    distDir,
+    site: { strict: options.strict === true },
+    previewSite: options.previewSite,
+    allowInsecurePreview: options.allowInsecurePreview,
+  });
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return {
+    url: server.url,
+    server,
+    browser,
+    strict: options.strict === true,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}
+
+/**
+ * Starts one stand-in for the test file (beforeAll) and stops it afterwards.
+ * Read `.current` inside tests.
+ */
+export function useStandin(options: StandinOptions = {}): { readonly current: Standin } {
+  let standin: Standin | undefined;
+  beforeAll(async () => {
+    standin = await startStandin(options);
+  }, 180_000);
+  afterAll(async () => {
+    await standin?.close();
+  });
+  return {
+    get current(): Standin {
+      if (!standin) throw new Error("The stand-in is not started (use it inside a test).");
+      return standin;
+    },
+  };
+}
+
+// ----- reader -----
+
+/** Reports policy violations of every frame as console errors we can tell apart. */
+const WATCH_POLICY = `(() => {
+  const report = console.error.bind(console);
+  document.addEventListener("securitypolicyviolation", (event) => {
+    report(${JSON.stringify(POLICY_PREFIX)} + " " + event.violatedDirective + " blocked " + (event.blockedURI || "inline") +
+      " in " + (event.sourceFile || location.href) + ":" + event.lineNumber);
+  }, true);
+})();`;
+
+function matches(pattern: string | RegExp, url: string): boolean {
+  return typeof pattern === "string" ? url.includes(pattern) : pattern.test(url);
+}
+
+function shellAddress(standin: Standin, options: ReaderOptions): string {
+  const size = options.viewport ?? { width: 360, height: 780 };
+  const query = new URLSearchParams({
+    profile: options.profile ?? "full",
+    w: String(size.width),
+    h: String(size.height),
+    strict: (options.strict ?? standin.strict) ? "1" : "0",
+    sw: options.serviceWorker ? "1" : "0",
+    watch: "0",
+  });
+  for (const [name, value] of Object.entries(options.query ?? {})) query.set(name, String(value));
+  return `${standin.url}/?${query}`;
+}
+
+/** Sends the demo site's address to the stand-in server, as a resolver would. */
+async function routeDemoHost(context: BrowserContext, standin: Standin): Promise<void> {
+  await context.route(DEMO_HOST, async (route) => {
+    const url = new URL(route.request().url());
+    try {
+      const response = await route.fetch({ url: standin.url + url.pathname + url.search, maxRedirects: 0 });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort("connectionrefused").catch(() => undefined);
+    }
+  });
+}
+
+/**
+ * Opens the shell in a fresh browser context (service workers blocked, so
+ * request routing sees every request) and waits until the reader frame has
+ * loaded.
+ */
+export async function openReader(standin: Standin, options: ReaderOptions = {}): Promise<Reader> {
+  const size = options.viewport ?? { width: 360, height: 780 };
+  const context = await standin.browser.newContext({
+    viewport: { width: Math.max(1280, size.width + 560), height: Math.max(900, size.height + 80) },
+    serviceWorkers: options.serviceWorker ? "allow" : "block",
+    locale: "ar-MA",
+    timezoneId: "Africa/Casablanca",
+  });
+  const recorded: Problem[] = [];
+  const allowed: Array<string | RegExp> = [...(options.allowResourceErrors ?? [])];
+
+  if (!options.serviceWorker) await routeDemoHost(context, standin);
+  await context.addInitScript(WATCH_POLICY);
+  if (options.initScript !== undefined) {
+    await context.addInitScript(
+      typeof options.initScript === "string" ? options.initScript : { content: options.initScript.content },
+    );
+  }
+
+  const page = await context.newPage();
+  page.on("pageerror", (error) => recorded.push({ kind: "exception", text: error.stack ?? error.message }));
+  page.on("crash", () => recorded.push({ kind: "crash", text: "the page crashed" }));
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    const text = message.text();
+    const url = message.location().url;
+    if (text.startsWith(POLICY_PREFIX)) recorded.push({ kind: "policy", text });
+    else if (text.startsWith("Failed to load resource")) recorded.push({ kind: "resource", text, url });
+    else recorded.push({ kind: "console", text, url });
+  });
+
+  // The host's own site traffic (the shell's fetch of /wp-json/…) is not the
+  // reader's: a 404 answer there is a reply the reader gets as `ok: false`.
+  const hostTraffic = `${standin.url}/wp-json/`;
+  const problems = (): Problem[] =>
+    recorded.filter(
+      (problem) =>
+        !(
+          problem.kind === "resource" &&
+          ((problem.url ?? "").startsWith(hostTraffic) || allowed.some((pattern) => matches(pattern, problem.url ?? "")))
+        ),
+    );
+
+  await page.goto(shellAddress(standin, options));
+  await page.waitForFunction(() => typeof (window as unknown as ShellWindow).standin === "object");
+  await page.evaluate(() => (window as unknown as ShellWindow).standin.whenLoaded());
+  const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname.startsWith("/reader/"));
+  if (!frame) throw new Error("The reader frame did not load in the shell.");
+
+  const reader: Reader = {
+    page,
+    frame,
+    context,
+    get errors() {
+      return problems();
+    },
+    allowResourceErrors(...patterns) {
+      allowed.push(...patterns);
+    },
+    async expectClean() {
+      // One round trip so console events already sent by the page are in.
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+      expect(problems()).toEqual([]);
+    },
+    api(name, ...args) {
+      return page.evaluate(
+        ([method, values]) => {
+          const api = (window as unknown as ShellWindow).standin as unknown as Record<string, (...a: unknown[]) => unknown>;
+          return api[method]!(...values);
+        },
+        [name, args] as [string, unknown[]],
+      ) as never;
+    },
+    async close() {
+      await context.close().catch(() => undefined);
+    },
+  };
+  return reader;
+}
+
+/**
+ * Opens a reader, runs `body`, then checks it stayed clean and closes it,
+ * also when the body fails.
+ */
+export async function withReader(
+  standin: Standin,
+  options: ReaderOptions,
+  body: (reader: Reader) => Promise<void>,
+): Promise<void> {
+  const reader = await openReader(standin, options);
+  try {
+    await body(reader);
+    await reader.expectClean();
+  } finally {
+    await reader.close();
+  }
+}
