@@ -223,10 +223,12 @@ describe("pref", () => {
 
   it("keeps the choice for the visit when the store refuses it", () => {
     setSlots({ draw: vi.fn() });
-    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+    const write = vi.spyOn(localStorage, "setItem").mockImplementation(() => {
       throw new Error("full");
     });
     pref("theme", "sepia");
+    expect(write).toHaveBeenCalled();
+    expect(localStorage.getItem(PREFS_KEY)).toBeNull();
     expect(readerPrefs.theme).toBe("sepia");
     expect(root().classList.contains("theme-sepia")).toBe(true);
   });

@@ -185,7 +185,7 @@ export const preferenceActions: TapHandler = (_event, target) => {
 /** The spacing choice and the keep-screen switch act on change, without a redraw. */
 function onSheetChange(event: Event): void {
   const input = event.target;
-  if (!(input instanceof HTMLInputElement)) return;
+  if (!(input instanceof HTMLInputElement) || !input.closest("#sheet-body")) return;
   const key = input.dataset.prefChange;
   if (key === "spacing" && input.checked) {
     const change = prefFromControl("spacing", input.value);
@@ -216,13 +216,16 @@ function onSheetKey(event: KeyboardEvent): void {
 }
 
 let installed = false;
+let listening = false;
 
 /** Installs the preference action dispatcher and the sheet's own event handling (once). */
 export function installReadingSheet(): void {
   if (installed) return;
   installed = true;
   addGeneralHandler(preferenceActions);
-  sheetBody()?.addEventListener("change", onSheetChange);
+  if (listening) return;
+  listening = true;
+  document.addEventListener("change", onSheetChange);
   document.addEventListener("keydown", onSheetKey);
 }
 
