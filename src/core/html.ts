@@ -94,6 +94,66 @@ let inertDocument: Document | undefined;
 export function parseInert(markup: string): DocumentFragment {
   inertDocument ??= document.implementation.createHTMLDocument("");
   const template = inertDocument.createElement("template");
-  template.innerHTML = markup;
+  template.innerHTML = renameHandlerAttributes(markup);
   return template.content;
+}
+
+const LETTER = /[A-Za-z]/;
+const SPACE = /[\t\n\f\r ]/;
+
+function isSpace(ch: string | undefined): boolean {
+  return ch !== undefined && SPACE.test(ch);
+}
+
+/**
+ * Renames event-handler attributes (on…) inside start tags before the
+ * platform parses them. Even in a document without a browsing context the
+ * platform checks each such attribute against the page's policy and reports
+ * a violation; nothing would run, but every article with one would flood the
+ * console. The sanitiser drops these attributes anyway, so the rename only
+ * spares the report: safety never depends on this scan matching the parser.
+ */
+export function renameHandlerAttributes(markup: string): string {
+  if (!/[\s"'/]on/i.test(markup)) return markup;
+  const n = markup.length;
+  let out = "";
+  let copied = 0;
+  let i = markup.indexOf("<");
+  while (i >= 0 && i < n) {
+    if (!LETTER.test(markup[i + 1] ?? "")) {
+      i = markup.indexOf("<", i + 1);
+      continue;
+    }
+    // Tag name.
+    let j = i + 1;
+    while (j < n && !isSpace(markup[j]) && markup[j] !== "/" && markup[j] !== ">") j += 1;
+    // Attributes, as the tokenizer reads them.
+    while (j < n && markup[j] !== ">") {
+      const ch = markup[j];
+      if (isSpace(ch) || ch === "/") {
+        j += 1;
+        continue;
+      }
+      const nameStart = j;
+      j += 1;
+      while (j < n && !isSpace(markup[j]) && markup[j] !== "/" && markup[j] !== ">" && markup[j] !== "=") j += 1;
+      if (/^on/i.test(markup.slice(nameStart, nameStart + 2))) {
+        out += markup.slice(copied, nameStart) + "data-blocked-";
+        copied = nameStart;
+      }
+      while (j < n && isSpace(markup[j])) j += 1;
+      if (markup[j] !== "=") continue;
+      j += 1;
+      while (j < n && isSpace(markup[j])) j += 1;
+      const quote = markup[j];
+      if (quote === '"' || quote === "'") {
+        const end = markup.indexOf(quote, j + 1);
+        j = end < 0 ? n : end + 1;
+      } else {
+        while (j < n && !isSpace(markup[j]) && markup[j] !== ">") j += 1;
+      }
+    }
+    i = markup.indexOf("<", j);
+  }
+  return copied === 0 ? markup : out + markup.slice(copied);
 }
