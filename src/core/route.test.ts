@@ -280,3 +280,22 @@ describe("garbage from the host and the store", () => {
     );
   });
 });
+
+describe("back to a list that never got its first page", () => {
+  it("reloads page 1 afresh instead of appending it below the stored home feed", async () => {
+    localStorage.setItem("zorvan:latest-all", JSON.stringify([feedPost(1), feedPost(2)]));
+    slots.route("home");
+    void slots.openPost(1);
+    host.answer(1, fullPost(1));
+    await settle();
+    expect(state.article?.id).toBe(1);
+    slots.goBack();
+    expect(state.page).toBe(1);
+    const last = host.paths().at(-1) ?? "";
+    expect(last).toMatch(/page=1&/);
+    host.answer(host.paths().length - 1, twelve(50));
+    await settle();
+    expect(state.feed[0]?.id).toBe(50);
+    expect(state.feed).toHaveLength(12);
+  });
+});

@@ -27,7 +27,7 @@ export function notYetScreen(): SafeHtml {
 }
 
 /** Screens drawn by the not-yet panel until their module lands. */
-const NOT_YET_KEYS = new Set(["team", "privacy", "application", "local"]);
+const NOT_YET_KEYS = new Set(["team", "privacy", "application"]);
 
 function enterScreen(tab: string, category: number, query: string): void {
   state.tab = tab;
@@ -141,7 +141,10 @@ function closeArticle(): void {
   state.loading = false;
   slots.draw();
   if (scroll !== undefined) contentArea().scrollTop = scroll;
-  if (state.feed.length === 0 && FEED_KEYS.has(state.tab)) loadFeed(true);
+  // A list that never got its first page from the site (empty, or the stored
+  // home feed whose load the article cut short) loads page 1 afresh: the
+  // scroll watcher would otherwise append that page below the stored posts.
+  if (FEED_KEYS.has(state.tab) && (state.feed.length === 0 || state.page === 1)) loadFeed(true);
 }
 
 /** One back step; true when something was closed or left. */
