@@ -5,7 +5,7 @@
 //   npm start -- --port 9000                   another port (default 8080, or a free one)
 import { pathToFileURL } from "node:url";
 import { build } from "./build.mjs";
-import { startServer } from "../standin/server.mjs";
+import { previewBase, startServer } from "../standin/server.mjs";
 
 const DEFAULT_PORT = 8080;
 
@@ -48,6 +48,7 @@ async function listen(options, serverOptions) {
 
 async function main() {
   const options = parseStartArgs(process.argv.slice(2));
+  if (options.site !== undefined) previewBase(options.site); // a bad address stops us before building
   let server;
   const watcher = await build({
     watch: true,
@@ -75,6 +76,7 @@ async function main() {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    setTimeout(() => process.exit(0), 3000).unref();
     await Promise.allSettled([server.close(), watcher.stop()]);
     process.exit(0);
   };

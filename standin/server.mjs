@@ -304,6 +304,8 @@ export async function startServer({
     close() {
       for (const res of watchers) res.end();
       watchers.clear();
+      // Hanging and late answers of the site would keep the server open.
+      site.close?.();
       return new Promise((done) => {
         server.close(() => done());
         server.closeAllConnections?.();

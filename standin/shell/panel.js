@@ -182,9 +182,29 @@ export function buildPanel(root, shell) {
       say(`Site strict mode ${strictBox.checked ? "on" : "off"}.`);
     }),
   );
-  const adminAction = el("input", { type: "text", placeholder: "action, e.g. reset", className: "narrow" });
-  const adminBody = el("textarea", { rows: "2", placeholder: '{"id": 12}' });
   const adminAnswer = el("pre", { className: "answer" });
+  const adminDo = (label, path, body, method) =>
+    el(
+      "button",
+      {
+        type: "button",
+        onclick: guard(async () => {
+          const target = typeof path === "function" ? path() : path;
+          const answer = await shell.admin(target, typeof body === "function" ? body() : body, method);
+          adminAnswer.textContent = JSON.stringify(answer, null, 2);
+          say(`Site: ${label} done.`);
+        }),
+      },
+      label,
+    );
+  const adminPostId = el("input", { type: "number", min: "1", placeholder: "post id", className: "narrow" });
+  const faultMatch = el("input", { type: "text", placeholder: "path part, e.g. /wp/v2/posts", className: "narrow" });
+  const faultMode = select(["fail", "hang", "late"], "fail");
+  const faultStatus = el("input", { type: "number", value: "500", className: "narrow", title: "status" });
+  const faultDelay = el("input", { type: "number", value: "3000", className: "narrow", title: "delay ms" });
+  const faultOnce = el("input", { type: "checkbox" });
+  const adminPath = el("input", { type: "text", placeholder: "path under /__admin/, e.g. config/revision", className: "wide" });
+  const adminBody = el("textarea", { rows: "2", placeholder: '{"revision": "cfg-2"}' });
 
   // ----- last values and log -----
   const lastView = el("dl", { className: "last" });
@@ -378,8 +398,45 @@ export function buildPanel(root, shell) {
     ),
     section(
       "Stand-in site",
-      row(el("label", {}, strictBox, " Strict (past-the-end pages answer 400)")),
-      row(adminAction),
+      row(el("label", {}, strictBox, " Strict paging (a page past the end answers 400)")),
+      row(adminDo("Show state", "state"), adminDo("Reset content", "reset", {}), adminDo("Insert newest post", "posts/insert-top", {})),
+      el("h3", {}, "Post"),
+      row(
+        adminPostId,
+        adminDo("Withdraw", () => `posts/${Number(adminPostId.value)}/withdraw`, {}),
+        adminDo("Restore", () => `posts/${Number(adminPostId.value)}/restore`, {}),
+        adminDo("Edit (new title)", () => `posts/${Number(adminPostId.value)}`, () => ({
+          title: `تحديث: ${new Date().toLocaleTimeString("ar-MA")}`,
+        })),
+        adminDo("New picture", () => `posts/${Number(adminPostId.value)}`, { photo: true }),
+      ),
+      el("h3", {}, "Remote configuration"),
+      row(
+        adminDo("Expire", "config/expire", { on: true }),
+        adminDo("Drop expires_at", "config/drop-expires", { on: true }),
+        adminDo("campaigns not a list", "config/campaigns-not-list", { on: true }),
+        adminDo("New revision", "config/revision", () => ({ revision: `cfg-${Date.now()}` })),
+      ),
+      row(
+        adminDo("Fail 404", "config/fail", { status: 404 }),
+        adminDo("Fail 409 with message", "config/fail", { status: 409, message: "تعذر تحديث الإعدادات الآن" }),
+        adminDo("Fail 500", "config/fail", { status: 500 }),
+        adminDo("Restore demo record", "config/restore", {}),
+      ),
+      el("h3", {}, "Faults of site paths"),
+      row(faultMatch, faultMode, faultStatus, faultDelay, el("label", {}, faultOnce, " once")),
+      row(
+        adminDo("Add fault", "faults", () => ({
+          match: faultMatch.value,
+          mode: faultMode.value,
+          status: Number(faultStatus.value || 500),
+          delayMs: Number(faultDelay.value || 3000),
+          once: faultOnce.checked,
+        })),
+        adminDo("Clear faults", "faults", {}, "DELETE"),
+      ),
+      el("h3", {}, "Any admin request"),
+      row(adminPath),
       adminBody,
       row(
         el(
@@ -387,12 +444,12 @@ export function buildPanel(root, shell) {
           {
             type: "button",
             onclick: guard(async () => {
-              const body = adminBody.value.trim() ? JSON.parse(adminBody.value) : {};
-              const answer = await shell.admin(adminAction.value.trim(), body);
-              adminAnswer.textContent = show(answer);
+              const text = adminBody.value.trim();
+              const answer = await shell.admin(adminPath.value.trim(), text ? JSON.parse(text) : undefined);
+              adminAnswer.textContent = JSON.stringify(answer, null, 2);
             }),
           },
-          "Send to /__admin/",
+          "Send (POST with a body, else GET)",
         ),
       ),
       adminAnswer,

@@ -33,13 +33,18 @@ function readQuery() {
   };
 }
 
-/** POST to the stand-in site's admin interface; resolves with its JSON answer. */
-async function admin(action, body = {}) {
-  const response = await fetch(`/__admin/${encodeURIComponent(action)}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
+/**
+ * Calls the stand-in site's admin interface (`/__admin/…`); resolves with its
+ * JSON answer, throws with the site's error text on a failure status.
+ */
+async function admin(path, body, method = body === undefined ? "GET" : "POST") {
+  const clean = String(path).replace(/^\/+/, "");
+  const init = { method, headers: { Accept: "application/json" } };
+  if (method !== "GET") {
+    init.headers["Content-Type"] = "application/json";
+    init.body = JSON.stringify(body ?? {});
+  }
+  const response = await fetch(`/__admin/${clean}`, init);
   const text = await response.text();
   let data;
   try {
@@ -47,7 +52,7 @@ async function admin(action, body = {}) {
   } catch {
     data = text;
   }
-  if (!response.ok) throw new Error(`admin ${action} answered ${response.status}`);
+  if (!response.ok) throw new Error(`admin ${method} ${clean}: ${response.status} ${data?.error ?? ""}`.trim());
   return data;
 }
 

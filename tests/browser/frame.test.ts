@@ -117,7 +117,7 @@ describe("the stand-in host's platform signals", () => {
   });
 });
 
-describe("the site through the host's fetch", () => {
+describe("the stand-in site through the host", () => {
   async function hostFetch(reader: Reader, path: string): Promise<unknown> {
     return reader.frame.evaluate(
       (requestPath) =>
@@ -154,6 +154,30 @@ describe("the site through the host's fetch", () => {
         sameRealm: true,
       });
       await reader.api("setOnline", true);
+    });
+  });
+
+  it("hands a control action with its bearer token to the plug-in and answers through ZccResponse", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      const reply = await reader.frame.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const page = window as unknown as {
+              ZorvanNative: { control(action: string, envelope: string, id: number): void };
+              ZccResponse: (id: number, reply: unknown) => void;
+            };
+            const previous = page.ZccResponse;
+            page.ZccResponse = (id, answer) => {
+              if (id !== 880001) return previous?.(id, answer);
+              page.ZccResponse = previous;
+              resolve(answer);
+            };
+            page.ZorvanNative.control("config", JSON.stringify({ body: {}, token: "t-4711" }), 880001);
+          }),
+      );
+      expect(reply).toMatchObject({ ok: true, status: 200, data: { campaigns: expect.any(Array) } });
+      const state = (await reader.api("admin", "state")) as { pluginCalls: Array<{ action: string; token: string }> };
+      expect(state.pluginCalls.at(-1)).toMatchObject({ action: "config", token: "[redacted]" });
     });
   });
 });

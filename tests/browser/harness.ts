@@ -7,7 +7,7 @@
  * fails on any of them except resource errors the test named with
  * `allowResourceErrors` (failing pictures are part of the feature).
  */
-import { mkdir, readdir, rm, stat } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
@@ -17,11 +17,17 @@ import { launchOptions } from "../../scripts/chromium.mjs";
 import { startServer, type StandinServer } from "../../standin/server.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
-/** The tests' own build, so a running `npm start` keeps its dist/ untouched. */
-const TEST_DIST = "build/browser-dist";
+/**
+ * The tests' own builds, one folder each, so a running `npm start` keeps its
+ * dist/ and a rebuild never pulls files from under a test still serving an
+ * earlier one.
+ */
+const BUILDS = join(ROOT, "build", "browser-dist");
 const BUILD_LOCK = join(ROOT, "build", "browser-dist.lock");
+const BUILD_MARK = "built-from.txt";
 const BUILD_INPUTS = ["src", "scripts/build.mjs", "package-lock.json"];
-const BUILD_OUTPUTS = ["index.html", "app.js", "styles.css", "brand/logo.png"];
+/** Older builds than this are removed when a new one is made. */
+const BUILD_KEEP_MS = 15 * 60_000;
 /** Console lines our init script writes for policy violations. */
 const POLICY_PREFIX = "[policy-violation]";
 const DEMO_HOST = /^https:\/\/(www\.)?zorvan\.test\//;
@@ -125,7 +131,8 @@ export interface StandinApi {
   clearCalls(): void;
   lastValues(): Record<string, unknown>;
   setStrict(on: boolean): Promise<unknown>;
-  admin(action: string, body?: unknown): Promise<unknown>;
+  /** A request to the site's admin: GET without a body, POST with one (or the given method). */
+  admin(path: string, body?: unknown, method?: "GET" | "POST" | "DELETE"): Promise<unknown>;
 }
 
 export type FetchMode =
@@ -178,16 +185,16 @@ async function newestChange(path: string): Promise<number> {
   return newest;
 }
 
-async function buildIsFresh(outdir: string): Promise<boolean> {
-  let built = Infinity;
-  for (const file of BUILD_OUTPUTS) {
-    const info = await stat(join(outdir, file)).catch(() => undefined);
-    if (!info) return false;
-    built = Math.min(built, info.mtimeMs);
-  }
+/** The newest finished build that is not older than its sources, if any. */
+async function freshBuild(): Promise<string | undefined> {
+  const names = await readdir(BUILDS).catch(() => [] as string[]);
   let changed = 0;
   for (const input of BUILD_INPUTS) changed = Math.max(changed, await newestChange(join(ROOT, input)));
-  return changed <= built;
+  for (const name of names.sort().reverse()) {
+    const started = Number(await readFile(join(BUILDS, name, BUILD_MARK), "utf8").catch(() => "NaN"));
+    if (Number.isFinite(started) && changed <= started) return join(BUILDS, name);
+  }
+  return undefined;
 }
 
 /** Test files run in parallel workers: one builds, the others wait and reuse. */
@@ -212,12 +219,30 @@ async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Builds the reader for browser tests when it is missing or older than its sources. */
+async function removeOldBuilds(keep: string): Promise<void> {
+  for (const name of await readdir(BUILDS).catch(() => [] as string[])) {
+    const folder = join(BUILDS, name);
+    if (folder === keep) continue;
+    const info = await stat(folder).catch(() => undefined);
+    if (info && Date.now() - info.mtimeMs > BUILD_KEEP_MS) await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The folder of a reader build for browser tests: the newest one when it is
+ * not older than its sources, else a new build.
+ */
 export async function ensureBuilt(): Promise<string> {
-  const outdir = join(ROOT, TEST_DIST);
-  if (await buildIsFresh(outdir)) return outdir;
+  const ready = await freshBuild();
+  if (ready) return ready;
   return withBuildLock(async () => {
-    if (!(await buildIsFresh(outdir))) await build({ outdir: TEST_DIST });
+    const again = await freshBuild();
+    if (again) return again;
+    const started = Date.now();
+    const outdir = join(BUILDS, `${started}-${process.pid}`);
+    await build({ outdir });
+    await writeFile(join(outdir, BUILD_MARK), String(started));
+    await removeOldBuilds(outdir);
     return outdir;
   });
 }
