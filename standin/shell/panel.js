@@ -91,7 +91,7 @@ export function buildPanel(root, shell) {
   });
 
   // ----- host signals -----
-  const backResult = el("output", {}, "—");
+  const backResult = el("output", { id: "back-result" }, "—");
   const visibleState = el("output", {}, "visible");
   const onlineBox = el("input", { type: "checkbox", checked: host.online() });
   onlineBox.addEventListener(
@@ -466,4 +466,7 @@ export function buildPanel(root, shell) {
   drawStores();
   drawLast();
   drawLog();
+  shell.whenStrictKnown().then((strict) => {
+    if (typeof strict === "boolean") strictBox.checked = strict;
+  });
 }

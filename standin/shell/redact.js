@@ -58,7 +58,7 @@ export function redact(value, depth = 0) {
 export function summarize(value, depth = 0) {
   if (typeof value === "string") return value.length > 240 ? `${value.slice(0, 240)}… (${value.length} chars)` : value;
   if (value === null || typeof value !== "object") return value;
-  if (depth >= 3) return Array.isArray(value) ? `[list of ${value.length}]` : "{…}";
+  if (depth >= 4) return Array.isArray(value) ? `[list of ${value.length}]` : "{…}";
   if (Array.isArray(value)) {
     const head = value.slice(0, 5).map((item) => summarize(item, depth + 1));
     if (value.length > 5) head.push(`… ${value.length - 5} more`);

@@ -116,8 +116,12 @@ function start() {
     return admin("strict", { strict: on !== false });
   }
 
+  let strictReady;
   const shell = {
     host,
+    /** The site's strict flag once the start-up settings are applied (undefined when unreadable). */
+    whenStrictKnown: () =>
+      strictReady.then(() => admin("state").then((state) => state?.strict, () => undefined)),
     sizes: SIZES,
     size: setSize(options.w, options.h),
     setSize,
@@ -161,9 +165,9 @@ function start() {
     admin,
   });
 
+  strictReady = options.strict === undefined ? Promise.resolve() : setStrict(options.strict).catch(() => {});
   buildPanel(document.getElementById("panel"), shell);
 
-  const strictReady = options.strict === undefined ? Promise.resolve() : setStrict(options.strict).catch(() => {});
   Promise.all([strictReady, serviceWorkerReady(options.serviceWorker, () => loaded && reload())]).then(() => reload());
 
   if (options.watch) {

@@ -40,7 +40,7 @@ describe("the reader frame in the stand-in shell", () => {
   it("shows in the panel what handleAndroidBack returned", async () => {
     await withReader(standin.current, {}, async (reader) => {
       const { page, frame } = reader;
-      const result = page.locator("output").first();
+      const result = page.locator("#back-result");
       await frame.locator("#bottom-nav").waitFor({ state: "visible" });
       await frame.locator('#bottom-nav button[data-nav="categories"]').click();
       await page.getByRole("button", { name: "◀ Back" }).click();
