@@ -60,6 +60,7 @@ const safety = {
 export default defineConfig(
   {
     ignores: [
+      ".scratch/**",
       "dist/**",
       "build/**",
       "node_modules/**",
