@@ -38,6 +38,8 @@ describe("addresses that are not looked up", () => {
     ["a host ending like the site", "https://evilzorvan.test/news/a", [], ["https://evilzorvan.test/news/a"]],
     ["a sub-domain", "https://cdn.zorvan.test/news/a", [], ["https://cdn.zorvan.test/news/a"]],
     ["a doubled www", "https://www.www.zorvan.test/news/a", [], ["https://www.www.zorvan.test/news/a"]],
+    ["another port", "https://zorvan.test:8443/news/a.html", [], ["https://zorvan.test:8443/news/a.html"]],
+    ["the default port written out", "https://zorvan.test:443/?p=9", [9], []],
   ])("%s", async (_name, address, ids, outside) => {
     await zccFollowLink(address);
     expect(opened).toEqual(ids);
