@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OPENING_TEXT, OPEN_FAILED_TEXT, authorPath, autoDir, drawArticle, postPath } from "./article";
+import { OPENING_TEXT, OPEN_FAILED_TEXT, authorPath, drawArticle, postPath } from "./article";
+import { autoDir } from "./text-direction";
 import {
   feedPost,
   fullPost,

@@ -14,6 +14,7 @@ import { SITE } from "./settings";
 import { contentArea, isOffline, toast } from "./shell";
 import { slots } from "./slots";
 import { counters, state } from "./state";
+import { autoDir, latinOnly } from "./text-direction";
 import type { Post } from "./types";
 
 export const OPENING_TEXT = "جارٍ فتح المقال…";
@@ -31,19 +32,7 @@ export function authorPath(id: number): string {
   return `/wp/v2/posts/${id}?_embed=author&_fields=id,author,_embedded,_links`;
 }
 
-// ---------------------------------------------------------------- text direction
-
-const ARABIC_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
-const LATIN_LETTER = /[A-Za-z\u00C0-\u024F]/;
-
-/**
- * `dir="auto"` only for site text without any Arabic letter. Text that has
- * Arabic but starts with a Latin word ("iPhone يصل …") keeps the page's
- * right-to-left direction, which `dir="auto"` alone would flip.
- */
-export function autoDir(value: string): SafeHtml | "" {
-  return !ARABIC_LETTER.test(value) && LATIN_LETTER.test(value) ? html` dir="auto"` : "";
-}
+// ---------------------------------------------------------------- body
 
 const BLOCKS = "p, li, h1, h2, h3, h4, h5, h6, blockquote, figcaption, td, th, pre";
 
@@ -67,7 +56,7 @@ function prepareBody(post: Post): PreparedBody {
   const fragment = parseInert(clean.value);
   for (const block of Array.from(fragment.querySelectorAll(BLOCKS))) {
     const words = block.textContent ?? "";
-    if (!ARABIC_LETTER.test(words) && LATIN_LETTER.test(words)) block.setAttribute("dir", "auto");
+    if (latinOnly(words)) block.setAttribute("dir", "auto");
   }
   const pictures = Array.from(fragment.querySelectorAll("img")).map((img) => safeUrl(img.getAttribute("src"), true));
   const holder = fragment.ownerDocument.createElement("div");
@@ -224,7 +213,7 @@ function showAuthor(post: Post): void {
   const seal = area.querySelector<HTMLElement>(".article [data-author-seal]");
   if (name) {
     name.textContent = label;
-    if (autoDir(label)) name.setAttribute("dir", "auto");
+    if (latinOnly(label)) name.setAttribute("dir", "auto");
     else name.removeAttribute("dir");
   }
   if (seal) seal.textContent = firstCharacter(label);

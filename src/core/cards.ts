@@ -6,6 +6,7 @@ import { alertLevel, isRaisedLevel, levelLabel } from "./levels";
 import { readerPrefs } from "./prefs";
 import { slots } from "./slots";
 import { state } from "./state";
+import { autoDir } from "./text-direction";
 import type { Post } from "./types";
 
 /** Inline previews longer than this are left out: they would weigh down every list. */
@@ -34,7 +35,7 @@ interface ImageArea {
 
 /** The card's picture (deferred, with its fallback), else the placeholder; the play badge on the video screen. */
 function imageArea(post: Post, onVideo: boolean, withPreview: boolean): ImageArea {
-  const badge = onVideo ? html`<span class="play-badge">${icon("play")}<span>مشاهدة الفيديو</span></span>` : "";
+  const badge = onVideo ? html`<span class="play-badge" aria-hidden="true">${icon("play")}<span>مشاهدة الفيديو</span></span>` : "";
   const address = readerPrefs.images === false ? "" : slots.thumbnail53(post);
   if (!address) {
     const symbol = onVideo ? icon("video") : icon("home");
@@ -62,8 +63,8 @@ function syncFlag(post: Post): SafeHtml | "" {
 function cardInfo(post: Post, withFlag: boolean): SafeHtml {
   return html`<span class="card-info">
     <span class="card-category">${categoryName(post)}</span>
-    <span class="card-title" dir="auto">${cleanTitle(post)}</span>
-    <span class="card-byline">${icon("pen")}<span class="card-author" dir="auto">${authorLabel(post)}</span><span class="card-dot" aria-hidden="true">·</span>${newsTimeElement(post)}</span>
+    <span class="card-title"${autoDir(cleanTitle(post))}>${cleanTitle(post)}</span>
+    <span class="card-byline">${icon("pen")}<span class="card-author"${autoDir(authorLabel(post))}>${authorLabel(post)}</span><span class="card-dot" aria-hidden="true">·</span>${newsTimeElement(post)}</span>
     ${withFlag ? syncFlag(post) : ""}
   </span>`;
 }

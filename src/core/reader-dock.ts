@@ -14,7 +14,7 @@ function fillDock(dock: HTMLElement): void {
   setHtml(
     dock,
     html`<button type="button" class="dock-button" data-action="back" aria-label="العودة للأخبار">${icon("back")}</button>
-      <button type="button" class="dock-button dock-text" data-action="reader-options" aria-label="ضبط القراءة"><span aria-hidden="true">أأ</span></button>
+      <button type="button" class="dock-button dock-text" data-action="reader-options"><span aria-hidden="true">أأ</span><span class="visually-hidden">ضبط القراءة</span></button>
       <button type="button" class="dock-button" data-action="focus" data-dock-focus aria-pressed="false" aria-label="${FOCUS_OFF_LABEL}">${icon("focus")}</button>`,
   );
 }

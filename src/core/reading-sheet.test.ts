@@ -163,7 +163,10 @@ describe("the reader dock", () => {
   });
 
   it("its names and actions", () => {
-    const names = Array.from(dock().querySelectorAll("button")).map((button) => [button.dataset.action, button.getAttribute("aria-label")]);
+    const names = Array.from(dock().querySelectorAll("button")).map((button) => [
+      button.dataset.action,
+      button.getAttribute("aria-label") ?? button.querySelector(".visually-hidden")?.textContent,
+    ]);
     expect(names).toEqual([["back", "العودة للأخبار"], ["reader-options", "ضبط القراءة"], ["focus", FOCUS_OFF_LABEL]]);
   });
 

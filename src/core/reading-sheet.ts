@@ -56,9 +56,9 @@ function fontRow(): SafeHtml {
   return html`<div class="sheet-row">
     <span class="sheet-label" id="sheet-font-caption">حجم الخط</span>
     <div class="font-stepper" role="group" aria-labelledby="sheet-font-caption">
-      <button type="button" class="stepper-button" data-action="smaller" aria-label="تصغير الخط">أ−</button>
+      <button type="button" class="stepper-button" data-action="smaller"><span aria-hidden="true">أ−</span><span class="visually-hidden">تصغير الخط</span></button>
       <span class="font-size-value" data-font-size aria-live="polite">${fontPercent()}</span>
-      <button type="button" class="stepper-button" data-action="larger" aria-label="تكبير الخط">أ+</button>
+      <button type="button" class="stepper-button" data-action="larger"><span aria-hidden="true">أ+</span><span class="visually-hidden">تكبير الخط</span></button>
     </div>
   </div>`;
 }

@@ -1,0 +1,98 @@
+// Accessibility of the main screens at phone width in the three themes,
+// checked by axe-core inside the reader frame, and the reading direction of
+// site texts that start with a Latin word.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { describe, expect, it } from "vitest";
+import { useStandin, withReader, type Reader } from "./harness";
+
+const standin = useStandin();
+const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+interface Finding {
+  id: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** axe-core's serious and critical findings for the reader frame as it is now. */
+async function seriousFindings(reader: Reader): Promise<Finding[]> {
+  // Evaluated through the debugging protocol, so the page's script policy does not apply.
+  await reader.frame.evaluate(AXE);
+  return reader.frame.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"] },
+      resultTypes: ["violations"],
+    });
+    return result.violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map((violation) => ({ id: violation.id, impact: violation.impact, nodes: violation.nodes.map((node) => node.target.join(" ")) }));
+  });
+}
+
+function themeRecord(theme: string): string {
+  return `if (location.pathname.startsWith("/reader/")) localStorage.setItem("zorvan:reader:v3", ${JSON.stringify(JSON.stringify({ theme }))});`;
+}
+
+describe.each(["light", "dark", "sepia"])("the %s theme at 360 px", (theme) => {
+  it("home, a feed, an article and the open reading sheet have no serious or critical finding", async () => {
+    await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
+      const { frame } = reader;
+      await frame.locator(".card[data-post]").first().waitFor();
+      const classes = await frame.evaluate(() => Array.from(document.documentElement.classList));
+      expect(classes.filter((name) => name.startsWith("theme-"))).toEqual(theme === "light" ? [] : [`theme-${theme}`]);
+      expect.soft(await seriousFindings(reader), "home").toEqual([]);
+
+      await frame.locator('#bottom-nav [data-nav="video"]').click();
+      await frame.locator(".card[data-post]").first().waitFor();
+      expect.soft(await seriousFindings(reader), "the video feed").toEqual([]);
+
+      await frame.locator(".card[data-post] .card-main").first().click();
+      await frame.locator(".article-title").waitFor();
+      expect.soft(await seriousFindings(reader), "an article").toEqual([]);
+
+      await frame.locator("#reader-dock [data-action=reader-options]").click();
+      await frame.getByRole("dialog", { name: "خيارات القراءة" }).waitFor();
+      expect.soft(await seriousFindings(reader), "the reading sheet").toEqual([]);
+    });
+  });
+});
+
+describe("site texts that start with a Latin word", () => {
+  it("still read right to left on the card and in the article; Latin-only text reads left to right", async () => {
+    const response = await fetch(`${standin.current.url}/wp-json/wp/v2/posts?slug=var-new-controversy&_embed=author,wp:featuredmedia`);
+    const [post] = (await response.json()) as Array<{ id: number; title: { rendered: string }; content: { rendered: string } }>;
+    if (!post) throw new Error("the demo post is missing");
+    post.content.rendered = `<p>VAR تقنية تثير الجدل من جديد.</p><p>Breaking: a quote in English.</p>${post.content.rendered}`;
+    await withReader(standin.current, {}, async (reader) => {
+      const { frame } = reader;
+      await reader.api("setHostStore", "saved", [post]);
+      await reader.api("reload");
+      await frame.locator('#bottom-nav [data-nav="saved"]').waitFor();
+      const card = frame.locator(`.card[data-post="${post.id}"] .card-title`);
+      if ((await card.count()) > 0) {
+        expect(await card.evaluate((element) => getComputedStyle(element).direction)).toBe("rtl");
+      }
+      await reader.api("openPostById", post.id);
+      const title = frame.locator(".article-title");
+      await title.waitFor();
+      expect(await title.textContent()).toMatch(/^VAR/);
+      const directions = await frame.evaluate(() =>
+        [document.querySelector(".article-title"), ...Array.from(document.querySelectorAll(".article-body p")).slice(0, 2)].map(
+          (element) => element && getComputedStyle(element).direction,
+        ),
+      );
+      expect(directions).toEqual(["rtl", "rtl", "ltr"]);
+    });
+  });
+
+  it("the feed card of such a title reads right to left", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      const { frame } = reader;
+      const card = frame.locator(".card-title", { hasText: /^VAR/ }).first();
+      await card.waitFor();
+      expect(await card.evaluate((element) => getComputedStyle(element).direction)).toBe("rtl");
+    });
+  });
+});
