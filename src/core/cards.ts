@@ -35,7 +35,7 @@ interface ImageArea {
 
 /** The card's picture (deferred, with its fallback), else the placeholder; the play badge on the video screen. */
 function imageArea(post: Post, onVideo: boolean, withPreview: boolean): ImageArea {
-  const badge = onVideo ? html`<span class="play-badge" aria-hidden="true">${icon("play")}<span>مشاهدة الفيديو</span></span>` : "";
+  const badge = onVideo ? html`<span class="play-badge">${icon("play")}<span>مشاهدة الفيديو</span></span>` : "";
   const address = readerPrefs.images === false ? "" : slots.thumbnail53(post);
   if (!address) {
     const symbol = onVideo ? icon("video") : icon("home");
