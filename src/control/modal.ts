@@ -1,4 +1,5 @@
 import { html, setHtml, type SafeHtml } from "../core/html";
+import { autoDir } from "../core/text-direction";
 import { Zcc } from "./zcc";
 
 
@@ -35,7 +36,7 @@ export function zccModal(title: string, body: SafeHtml): void {
     html`<div class="modal-shade" data-zcc="close-modal"></div>
       <section class="modal" role="dialog" aria-modal="true" aria-labelledby="modal-title">
         <header class="modal-header">
-          <h2 class="modal-title" id="modal-title" dir="auto">${title}</h2>
+          <h2 class="modal-title" id="modal-title"${autoDir(title)}>${title}</h2>
           <button type="button" class="icon-button modal-close" data-zcc="close-modal" aria-label="إغلاق">×</button>
         </header>
         <div class="modal-body">${body}</div>

@@ -1,6 +1,7 @@
 import { icon } from "../assets/icons";
 import { html, type SafeHtml } from "./html";
 import { state } from "./state";
+import { autoDir } from "./text-direction";
 
 export const TOAST_MS = 3000;
 export const OFFLINE_TEXT = "أنت دون اتصال. يمكنك قراءة المقالات المحفوظة.";
@@ -49,7 +50,7 @@ export function connectionStatus(): void {
 
 /** A section heading, with a "تحديث" button when `refresh` is set. */
 export function heading(title: string, refresh = false): SafeHtml {
-  return html`<div class="section-heading"><h2 dir="auto">${title}</h2>${
+  return html`<div class="section-heading"><h2${autoDir(title)}>${title}</h2>${
     refresh ? html`<button type="button" class="text-button" data-action="refresh">تحديث</button>` : ""
   }</div>`;
 }
@@ -64,7 +65,7 @@ export function empty(
   return html`<div class="empty-state">
     <span class="empty-symbol">${icon("newspaper")}</span>
     <strong class="empty-title">${title}</strong>
-    <p class="empty-detail" dir="auto">${detail}</p>
+    <p class="empty-detail"${autoDir(detail)}>${detail}</p>
     <button type="button" class="primary-button" data-action="${action}">${label}</button>
   </div>`;
 }
