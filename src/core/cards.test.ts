@@ -7,6 +7,14 @@ import { setSlots } from "./slots";
 import { state } from "./state";
 import type { Post } from "./types";
 
+/** The name a button gets from its content: its text, without parts hidden from assistive technology. */
+function accessibleName(element: Element | null | undefined): string {
+  if (!element || element.hasAttribute("aria-label")) return element?.getAttribute("aria-label") ?? "";
+  const copy = element.cloneNode(true) as Element;
+  copy.querySelectorAll("[aria-hidden=true]").forEach((hidden) => hidden.remove());
+  return (copy.textContent ?? "").replace(/\s+/g, " ").trim();
+}
+
 /** The card of `post` as elements, outside the page. */
 function built(post: Post, make = card): HTMLElement {
   const element = toFragment(html`${make(post)}`).firstElementChild;
@@ -34,7 +42,7 @@ describe("card", () => {
     expect(element.dataset.post).toBe("42");
     const main = element.querySelector<HTMLElement>("button.card-main");
     expect(main?.dataset).toMatchObject({ action: "article", id: "42" });
-    expect(main?.getAttribute("aria-label")).toBe("وزير & نائب");
+    expect(accessibleName(main)).toBe("وزير & نائب");
     const picture = element.querySelector("img.card-picture");
     expect(picture?.getAttribute("src")).toBeNull();
     expect(picture?.getAttribute("data-src")).toBe("https://zorvan.test/card?w=480&q=72");
@@ -103,7 +111,7 @@ describe("card", () => {
     const element = built(sitePost(9, { title: { rendered: "تقرير" } }));
     const main = element.querySelector<HTMLElement>(".card-main");
     expect(main?.dataset).toMatchObject({ video: "inside", id: "9" });
-    expect(main?.getAttribute("aria-label")).toBe("شاهد: تقرير");
+    expect(accessibleName(main)).toBe("شاهد: تقرير");
     expect(element.querySelector(".play-badge")?.textContent).toBe("مشاهدة الفيديو");
     const row = Array.from(element.querySelectorAll<HTMLElement>(".card-actions button"));
     expect(row.map((button) => [button.textContent, button.dataset.video ?? "", button.dataset.id])).toEqual([

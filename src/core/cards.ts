@@ -39,7 +39,7 @@ function imageArea(post: Post, onVideo: boolean, withPreview: boolean): ImageAre
   const address = readerPrefs.images === false ? "" : slots.thumbnail53(post);
   if (!address) {
     const symbol = onVideo ? icon("video") : icon("home");
-    return { markup: html`<span class="card-media"><span class="card-placeholder">${symbol}</span>${badge}</span>`, textOnly: true };
+    return { markup: html`<span class="card-media" aria-hidden="true"><span class="card-placeholder">${symbol}</span>${badge}</span>`, textOnly: true };
   }
   const fallback = slots.thumbnail53(post, true);
   const preview = withPreview ? previewOf(post) : "";
@@ -47,24 +47,24 @@ function imageArea(post: Post, onVideo: boolean, withPreview: boolean): ImageAre
     fallback ? html` data-fallback="${fallback}"` : ""
   }>`;
   const markup = preview
-    ? html`<span class="card-media has-preview"><img class="card-preview" src="${preview}" alt="" aria-hidden="true">${picture}${badge}</span>`
-    : html`<span class="card-media">${picture}${badge}</span>`;
+    ? html`<span class="card-media has-preview" aria-hidden="true"><img class="card-preview" src="${preview}" alt="" aria-hidden="true">${picture}${badge}</span>`
+    : html`<span class="card-media" aria-hidden="true">${picture}${badge}</span>`;
   return { markup, textOnly: false };
 }
 
 /** The flag of a post the sync marked: withdrawn first, else a newer version waiting. */
 function syncFlag(post: Post): SafeHtml | "" {
-  if (post._withdrawn75) return html`<span class="card-flag card-flag-withdrawn">${WITHDRAWN_FLAG_TEXT}</span>`;
-  if (post._latest75) return html`<span class="card-flag">${LATEST_FLAG_TEXT}</span>`;
+  if (post._withdrawn75) return html`<span class="card-flag card-flag-withdrawn" aria-hidden="true">${WITHDRAWN_FLAG_TEXT}</span>`;
+  if (post._latest75) return html`<span class="card-flag" aria-hidden="true">${LATEST_FLAG_TEXT}</span>`;
   return "";
 }
 
 /** Category line, title and byline with the live time label. */
 function cardInfo(post: Post, withFlag: boolean): SafeHtml {
   return html`<span class="card-info">
-    <span class="card-category">${categoryName(post)}</span>
+    <span class="card-category" aria-hidden="true">${categoryName(post)}</span>
     <span class="card-title"${autoDir(cleanTitle(post))}>${cleanTitle(post)}</span>
-    <span class="card-byline">${icon("pen")}<span class="card-author"${autoDir(authorLabel(post))}>${authorLabel(post)}</span><span class="card-dot" aria-hidden="true">·</span>${newsTimeElement(post)}</span>
+    <span class="card-byline" aria-hidden="true">${icon("pen")}<span class="card-author"${autoDir(authorLabel(post))}>${authorLabel(post)}</span><span class="card-dot" aria-hidden="true">·</span>${newsTimeElement(post)}</span>
     ${withFlag ? syncFlag(post) : ""}
   </span>`;
 }
@@ -75,10 +75,13 @@ function cardInfo(post: Post, withFlag: boolean): SafeHtml {
  * tap falls through to the "article" action and opens the article.
  */
 function mainButton(post: Post, onVideo: boolean, media: SafeHtml, info: SafeHtml): SafeHtml {
-  const title = cleanTitle(post);
-  const label = onVideo ? `شاهد: ${title}` : title;
+  // The button is named by its title (after "شاهد: " on the video screen)
+  // from its own content: the category, byline and badges are hidden from
+  // assistive technology rather than overridden by a label that would not
+  // contain the visible text.
   const video = onVideo ? html` data-video="inside"` : "";
-  return html`<button type="button" class="card-main" data-action="article" data-id="${post.id}"${video} aria-label="${label}">${media}${info}</button>`;
+  const prefix = onVideo ? html`<span class="visually-hidden">شاهد: </span>` : "";
+  return html`<button type="button" class="card-main" data-action="article" data-id="${post.id}"${video}>${prefix}${media}${info}</button>`;
 }
 
 /** On the video screen: read the article, or watch on YouTube (the same fall-through as the main button). */

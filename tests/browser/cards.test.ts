@@ -30,7 +30,10 @@ describe("cards", () => {
       expect(await first.locator(".level-badge").textContent()).toBe("مستعجل");
       expect(await first.locator("time.news-time").textContent()).toMatch(/^قبل (\d+ دقائق|دقيقتين|دقيقة)$/);
       const main = first.locator("button.card-main");
-      expect(await main.getAttribute("aria-label")).toBe(await first.locator(".card-title").textContent());
+      const title = (await first.locator(".card-title").textContent()) ?? "";
+      expect(await reader.frame.getByRole("button", { name: title, exact: true }).first().getAttribute("data-id")).toBe(
+        await main.getAttribute("data-id"),
+      );
 
       // Character references in titles are decoded once and shown as text.
       const titles = await cards(reader).locator(".card-title").allTextContents();
@@ -93,7 +96,10 @@ describe("video screen cards", () => {
       expect(await first.locator(".card-category").textContent()).toBe("زورفان TV");
       const main = first.locator("button.card-main");
       expect(await main.getAttribute("data-video")).toBe("inside");
-      expect(await main.getAttribute("aria-label")).toMatch(/^شاهد: /);
+      const title = (await first.locator(".card-title").textContent()) ?? "";
+      expect(
+        await frame.getByRole("button", { name: `شاهد: ${title}`, exact: true }).first().getAttribute("data-id"),
+      ).toBe(await main.getAttribute("data-id"));
       expect(await first.locator(".play-badge").textContent()).toBe("مشاهدة الفيديو");
       expect(await first.locator(".card-actions button").allTextContents()).toEqual(["قراءة التفاصيل ←", "على YouTube ↗"]);
 
