@@ -21,6 +21,8 @@ async function highlighted(reader: Reader): Promise<string[]> {
 describe("start-up", () => {
   it("draws home with the loading panel on an empty store, then fills it from the site", async () => {
     await withReader(standin.current, {}, async (reader) => {
+      // Let the first load finish storing its page before the store is emptied.
+      await cards(reader).first().waitFor();
       await reader.api("setFetchMode", FEED, "hold");
       await reader.frame.evaluate(() => localStorage.clear());
       await reader.api("reload");
