@@ -119,6 +119,12 @@ describe("ZccResponse", () => {
     ["404 with empty data", { ok: false, status: 404, data: {} }, CONTROL_NOT_ENABLED_TEXT, 404],
     ["404 with a blank message", { ok: false, status: 404, data: { message: "  " } }, CONTROL_NOT_ENABLED_TEXT, 404],
     ["404 with a message that is not text", { ok: false, status: 404, data: { message: 7 } }, CONTROL_NOT_ENABLED_TEXT, 404],
+    [
+      "WordPress's unknown route (no plug-in)",
+      { ok: false, status: 404, data: { code: "rest_no_route", message: "No route was found matching the URL and request method.", data: { status: 404 } } },
+      CONTROL_NOT_ENABLED_TEXT,
+      404,
+    ],
     ["500", { ok: false, status: 500 }, CONTROL_RETRY_TEXT, 500],
     ["no status", { ok: false }, CONTROL_RETRY_TEXT, 0],
     ["a status that is not a number", { ok: false, status: "404" }, CONTROL_RETRY_TEXT, 0],

@@ -75,9 +75,16 @@ function replyStatus(reply: Record<string, unknown>): number {
   return typeof reply.status === "number" && Number.isFinite(reply.status) ? reply.status : 0;
 }
 
-/** The plug-in's own failure text, when its reply carries one. */
+/**
+ * The plug-in's own failure text, when its reply carries one. WordPress's
+ * answer for a route it does not know (the plug-in is not installed) is not
+ * the plug-in's: its English message would hide the Arabic text for exactly
+ * that case, so it counts as no message.
+ */
 function pluginMessage(reply: Record<string, unknown>): string | undefined {
-  const message = asRecord(reply.data).message;
+  const data = asRecord(reply.data);
+  if (data.code === "rest_no_route") return undefined;
+  const message = data.message;
   return typeof message === "string" && message.trim() !== "" ? message : undefined;
 }
 
