@@ -1,27 +1,10 @@
 import { hostCommand } from "../host/bridge";
 import { remember, safeId, validPosts } from "../core/posts";
 import { request } from "../core/request";
-import { safeUrl } from "../core/safe-url";
-import { SITE } from "../core/settings";
+import { isSiteAddress, safeUrl } from "../core/safe-url";
 import { slots } from "../core/slots";
 import { counters } from "../core/state";
 import { zccCloseModal } from "./modal";
-
-/**
- * true when the address's host (with its port) is exactly the site's, with
- * or without one leading "www.": a look-alike, a sub-domain or another port
- * is not the site.
- */
-export function onSiteHost(address: string): boolean {
-  let host: string;
-  try {
-    host = new URL(address).host;
-  } catch {
-    return false;
-  }
-  const site = new URL(SITE).host.replace(/^www\./, "");
-  return host === site || host === `www.${site}`;
-}
 
 /** Slugs this long or longer are not looked up. */
 export const SLUG_MAX_LENGTH = 250;
@@ -92,7 +75,7 @@ export async function zccFollowLink(address: unknown): Promise<void> {
   if (!safe) return;
   const url = new URL(safe);
   // 2.
-  if (onSiteHost(safe)) {
+  if (isSiteAddress(safe)) {
     const id = postIdFromQuery(url);
     if (id !== undefined) {
       openInReader(id);

@@ -1,7 +1,7 @@
-import { onSiteHost, zccFollowLink } from "../control/follow-link";
+import { zccFollowLink } from "../control/follow-link";
 import { bridgePresent, hostCommand, hostOffers } from "../host/bridge";
 import { addTapHandler, setBodyLinkRule, type TapHandler } from "./actions";
-import { safeUrl } from "./safe-url";
+import { isSiteAddress, safeUrl } from "./safe-url";
 
 /** Site markup shown as an article body (articles, and the privacy policy). */
 export const ARTICLE_BODY = ".article-body";
@@ -21,7 +21,7 @@ export const siteLinkTap: TapHandler = (_event, target) => {
   const link = bodyLink(target);
   if (!link) return false;
   const address = safeUrl(link.getAttribute("href"));
-  if (!address || !onSiteHost(address)) return false;
+  if (!address || !isSiteAddress(address)) return false;
   void zccFollowLink(address);
   return true;
 };
@@ -59,7 +59,7 @@ export const bodyLinkRule: TapHandler = (_event, target) => {
   if (!link) return false;
   const address = safeUrl(link.getAttribute("href"));
   if (!address) return true;
-  if (onSiteHost(address)) {
+  if (isSiteAddress(address)) {
     void zccFollowLink(address);
     return true;
   }

@@ -66,6 +66,8 @@ describe("site host", () => {
     ["https://m.zorvan.test/", false],
     ["https://zorvan.test.evil.test/", false],
     ["https://evilzorvan.test/", false],
+    ["https://zorvan.test:8443/x", false],
+    ["https://www.www.zorvan.test/", false],
     ["not an address", false],
   ])("%s is a site address: %s", (address, expected) => {
     expect(isSiteAddress(address)).toBe(expected);

@@ -26,11 +26,17 @@ export function siteHost(): string {
   return new URL(SITE).hostname.replace(/^www\./, "");
 }
 
-/** true when the address's host is the site's host, with or without "www". */
+/**
+ * true when the address's host is exactly the site's host, with or without a
+ * leading "www" label. The port counts: another port is another server.
+ */
 export function isSiteAddress(address: string): boolean {
+  let host: string;
   try {
-    return new URL(address).hostname.replace(/^www\./, "") === siteHost();
+    host = new URL(address).host;
   } catch {
     return false;
   }
+  const site = new URL(SITE).host.replace(/^www\./, "");
+  return host === site || host === `www.${site}`;
 }
