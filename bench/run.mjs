@@ -2,7 +2,7 @@
 // to bench/results.json. See bench/README-section.md for what each figure is.
 import { parseArgs, USAGE } from "./lib/args.mjs";
 import { FIGURE_NAMES, runBench } from "./lib/bench.mjs";
-import { textTable } from "./lib/table.mjs";
+import { markdownTable, textTable } from "./lib/table.mjs";
 
 async function main() {
   let options;
@@ -18,7 +18,7 @@ async function main() {
   }
   const log = options.quiet ? () => {} : (line) => console.error(line);
   const results = await runBench({ ...options, log });
-  console.log(textTable(results.rows));
+  console.log(options.markdown ? markdownTable(results.rows) : textTable(results.rows));
   if (!options.quiet) {
     console.error(`\n${results.runs} run(s) per figure, ${results.seconds.toFixed(0)} s; Chromium ${results.chromium ?? "not used"}, Node ${results.node}.`);
     console.error(`Figures written to ${results.file}.`);

@@ -6,7 +6,7 @@ import { frames, openReader } from "../lib/browser.mjs";
 import { markTime } from "../lib/probe.mjs";
 import { measured, ratio } from "../lib/rows.mjs";
 
-const FIGURE = "Article open";
+const TITLE = "Article open";
 export const LONG_BODY_BYTES = 100 * 1024;
 
 /** The home page's first page: the long post, an ordinary full post, then feed records. */
@@ -34,8 +34,8 @@ async function tapAndWait(page, id, serial) {
   return { drawn: mark.frame - click.time };
 }
 
-async function onePair(browser, dist, home, categories, round) {
-  const reader = await openReader(browser, { dist, host: { delayMs: 0, pages: { 1: home.records }, categories } });
+async function onePair(browser, dist, home, categories, round, cpuThrottle) {
+  const reader = await openReader(browser, { dist, cpuThrottle, host: { delayMs: 0, pages: { 1: home.records }, categories } });
   try {
     const { page } = reader;
     await page.waitForSelector(`#content .card[data-post="${home.long.id}"]`);
@@ -56,19 +56,22 @@ async function onePair(browser, dist, home, categories, round) {
 
 export const article = {
   name: "article",
-  title: FIGURE,
-  async run({ browser, dist, runs, data }) {
+  title: TITLE,
+  async run({ browser, dist, runs, cpu = 1, data }) {
     const { fullPosts, feedRecords, categories } = await data();
     const home = homePage(fullPosts, feedRecords);
     const pairs = [];
-    for (let round = 0; round < runs; round += 1) pairs.push(await onePair(browser, dist, home, categories, round));
+    for (let round = 0; round < runs; round += 1) pairs.push(await onePair(browser, dist, home, categories, round, cpu));
     const pick = (which, key) => pairs.map((pair) => pair[which][key]);
     const longKB = Buffer.byteLength(home.long.content.rendered, "utf8") / 1024;
     const shortKB = Buffer.byteLength(String(home.short.content?.rendered ?? ""), "utf8") / 1024;
+    const longLabel = `${LONG_BODY_BYTES / 1024} KB`;
+    const shortLabel = `${Math.round(shortKB)} KB`;
+    const FIGURE = cpu > 1 ? `${TITLE}, ${cpu}× CPU` : TITLE;
     const rows = [
-      measured(FIGURE, `tap to article drawn, ${longKB.toFixed(0)} KB body`, "ms", pick("long", "drawn")),
-      measured(FIGURE, `tap to article drawn, ${shortKB.toFixed(0)} KB body`, "ms", pick("short", "drawn")),
-      ratio(FIGURE, `${longKB.toFixed(0)} KB / ${shortKB.toFixed(0)} KB`, pick("short", "drawn"), pick("long", "drawn")),
+      measured(FIGURE, `tap to article drawn, ${longLabel} body`, "ms", pick("long", "drawn")),
+      measured(FIGURE, `tap to article drawn, ${shortLabel} body`, "ms", pick("short", "drawn")),
+      ratio(FIGURE, `${longLabel} / ${shortLabel}`, pick("short", "drawn"), pick("long", "drawn")),
     ];
     return {
       rows,

@@ -5,7 +5,7 @@ import { frames, heapAfterGc, openReader } from "../lib/browser.mjs";
 import { measured, ratio } from "../lib/rows.mjs";
 import { median } from "../lib/stats.mjs";
 
-const FIGURE = "Feed paging";
+const TITLE = "Feed paging";
 export const PAGES = 50;
 const SMOKE_PAGES = 6;
 /** Scroll step per frame for the pass through the cards: a fast fling. */
@@ -74,9 +74,10 @@ function scrollThrough({ step }) {
   });
 }
 
-async function onePass(browser, dist, templates, categories, pages) {
+async function onePass(browser, dist, templates, categories, pages, cpuThrottle) {
   const reader = await openReader(browser, {
     dist,
+    cpuThrottle,
     host: { delayMs: 0, measureLayout: true, categories, generate: { templates, pages } },
   });
   try {
@@ -112,13 +113,14 @@ async function onePass(browser, dist, templates, categories, pages) {
 
 export const paging = {
   name: "paging",
-  title: FIGURE,
-  async run({ browser, dist, runs, smoke, data }) {
+  title: TITLE,
+  async run({ browser, dist, runs, smoke, cpu = 1, data }) {
     const { feedRecords, categories } = await data();
     const pages = smoke ? SMOKE_PAGES : PAGES;
     const passes = [];
-    for (let run = 0; run < runs; run += 1) passes.push(await onePass(browser, dist, feedRecords, categories, pages));
+    for (let run = 0; run < runs; run += 1) passes.push(await onePass(browser, dist, feedRecords, categories, pages, cpu));
     const pick = (key) => passes.map((pass) => pass[key]);
+    const FIGURE = cpu > 1 ? `${TITLE}, ${cpu}× CPU` : TITLE;
     const rows = [
       measured(FIGURE, "append page 2 (script + layout)", "ms", pick("second")),
       measured(FIGURE, `append page ${pages} (script + layout)`, "ms", pick("last")),

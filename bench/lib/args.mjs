@@ -1,6 +1,7 @@
 // Command-line flags of `npm run bench`.
 
-export const USAGE = `Usage: npm run bench -- [--runs N] [--only NAME[,NAME…]] [--smoke] [--dist DIR] [--no-build] [--out FILE]
+export const USAGE = `Usage: npm run bench -- [--runs N] [--only NAME[,NAME…]] [--smoke] [--cpu N] [--dist DIR] [--no-build]
+                     [--out FILE] [--quiet] [--markdown]
 
   --runs N     repetitions per figure (default 7; comparisons take N pairs)
   --only NAMES run only these figures (comma list; see below)
@@ -8,7 +9,10 @@ export const USAGE = `Usage: npm run bench -- [--runs N] [--only NAME[,NAME…]]
   --dist DIR   measure this built page instead of a fresh build (e.g. --dist dist)
   --no-build   with no --dist: reuse build/bench-dist as it is
   --out FILE   where to write the figures (default bench/results.json)
-  --quiet      print only the table`;
+  --cpu N      CPU throttling for the paging and article figures (default 1;
+               start-up always measures 1× and 4×)
+  --quiet      print only the table
+  --markdown   print the table as Markdown (for the README)`;
 
 /**
  * Parses the flags. Throws an Error with a message for unknown flags or bad
@@ -17,7 +21,7 @@ export const USAGE = `Usage: npm run bench -- [--runs N] [--only NAME[,NAME…]]
  * @param {string[]} known names of the figures
  */
 export function parseArgs(argv, known) {
-  const options = { runs: 7, only: [], smoke: false, dist: undefined, build: true, out: undefined, quiet: false, help: false };
+  const options = { runs: 7, only: [], smoke: false, dist: undefined, build: true, out: undefined, cpu: 1, quiet: false, markdown: false, help: false };
   const value = (i, flag) => {
     const next = argv[i + 1];
     if (next === undefined || next.startsWith("--")) throw new Error(`${flag} needs a value.`);
@@ -45,6 +49,13 @@ export function parseArgs(argv, known) {
         options.runs = runs;
         break;
       }
+      case "--cpu": {
+        const text = take();
+        const cpu = Number(text);
+        if (!Number.isFinite(cpu) || cpu < 1 || cpu > 20) throw new Error(`--cpu takes a factor from 1 to 20, not "${text}".`);
+        options.cpu = cpu;
+        break;
+      }
       case "--only":
         options.only.push(...take().split(",").map((name) => name.trim()).filter(Boolean));
         break;
@@ -62,6 +73,9 @@ export function parseArgs(argv, known) {
         break;
       case "--quiet":
         options.quiet = true;
+        break;
+      case "--markdown":
+        options.markdown = true;
         break;
       case "--help":
       case "-h":

@@ -23,6 +23,7 @@ export interface BenchResults {
   node: string;
   chromium?: string;
   runs: number;
+  cpu: number;
   smoke: boolean;
   dist: string;
   seconds: number;
@@ -36,6 +37,8 @@ export interface BenchOptions {
   runs?: number;
   only?: string[];
   smoke?: boolean;
+  /** CPU throttling factor for the paging and article figures (default 1). */
+  cpu?: number;
   /** Measure this built folder instead of building. */
   dist?: string;
   /** false: reuse `buildDir` as it is. */

@@ -4,7 +4,6 @@
 // with `{ rows, details? }`. A later feature adds its figure to FIGURES.
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { build } from "../../scripts/build.mjs";
 import { article } from "../figures/article.mjs";
 import { paging } from "../figures/paging.mjs";
@@ -12,9 +11,10 @@ import { sanitizer } from "../figures/sanitizer.mjs";
 import { startup } from "../figures/startup.mjs";
 import { weight } from "../figures/weight.mjs";
 import { launchBrowser } from "./browser.mjs";
+import { ROOT_DIR } from "./paths.mjs";
 import { siteData } from "./site-data.mjs";
 
-export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const ROOT = ROOT_DIR;
 /** The bench's own build, so a running `npm start` keeps its dist/. */
 export const BENCH_DIST = "build/bench-dist";
 export const RESULTS_FILE = join(ROOT, "bench", "results.json");
@@ -24,7 +24,7 @@ export const FIGURE_NAMES = FIGURES.map((figure) => figure.name);
 
 /**
  * Runs the chosen figures.
- * @param {{ runs?: number, only?: string[], smoke?: boolean, dist?: string, build?: boolean,
+ * @param {{ runs?: number, only?: string[], smoke?: boolean, cpu?: number, dist?: string, build?: boolean,
  *   buildDir?: string, out?: string | false, log?: (line: string) => void }} options
  */
 export async function runBench(options = {}) {
@@ -49,6 +49,7 @@ export async function runBench(options = {}) {
     dist,
     runs,
     smoke: Boolean(options.smoke),
+    cpu: options.cpu ?? 1,
     log,
     data: siteData,
   };
@@ -72,6 +73,7 @@ export async function runBench(options = {}) {
     node: process.version,
     chromium: browser ? browser.version() : undefined,
     runs,
+    cpu: options.cpu ?? 1,
     smoke: Boolean(options.smoke),
     dist,
     seconds: (Date.now() - started) / 1000,
