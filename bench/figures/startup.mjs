@@ -10,15 +10,24 @@ const FIGURE = "Start-up";
 export const HOST_DELAY_MS = 50;
 export const SLOW_CPU = 4;
 
+/** What a returning reader has stored: yesterday's home feed and the category list. */
+const STORED_KEYS = ["zorvan:latest-all", "zorvan:categories"];
+
 /**
- * The stored home feed exactly as the reader writes it: one load of the
- * page whose site answers with `posts`, then "zorvan:latest-all" read back.
+ * The store of a returning reader exactly as the reader writes it: one load
+ * of the page whose site answers with `posts`, then the stored home feed and
+ * category list read back.
+ * @returns {Promise<Record<string, string>>}
  */
-export async function packedHomeFeed(browser, dist, posts, categories) {
+export async function returningStore(browser, dist, posts, categories) {
   const reader = await openReader(browser, { dist, host: { pages: { 1: posts }, categories } });
   try {
-    await reader.page.waitForFunction(() => localStorage.getItem("zorvan:latest-all") !== null, undefined, { timeout: 15_000 });
-    return await reader.page.evaluate(() => localStorage.getItem("zorvan:latest-all"));
+    await reader.page.waitForFunction(
+      (keys) => keys.every((key) => localStorage.getItem(key) !== null),
+      STORED_KEYS,
+      { timeout: 15_000 },
+    );
+    return await reader.page.evaluate((keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])), STORED_KEYS);
   } finally {
     await reader.close();
   }
@@ -28,7 +37,7 @@ async function oneStart(browser, dist, { stored, sitePage, categories, cpuThrott
   const reader = await openReader(browser, {
     dist,
     cpuThrottle,
-    storage: { "zorvan:latest-all": stored },
+    storage: stored,
     host: { delayMs: HOST_DELAY_MS, pages: { 1: sitePage }, categories },
     watch: {
       "first-card": "#content .card",
@@ -61,7 +70,7 @@ export const startup = {
     const sitePage = feedPages[0];
     // Yesterday's front page is in the store; the site answers with today's.
     const storedSource = feedPages[1] ?? feedPages[0];
-    const stored = await packedHomeFeed(browser, dist, storedSource, categories);
+    const stored = await returningStore(browser, dist, storedSource, categories);
     const setup = { stored, sitePage, categories };
     const [fast, slow] = await interleave(runs, [
       () => oneStart(browser, dist, { ...setup, cpuThrottle: 1 }),
@@ -82,7 +91,8 @@ export const startup = {
       details: {
         viewport: "360×780",
         hostDelayMs: HOST_DELAY_MS,
-        storedPosts: JSON.parse(stored).length,
+        storedPosts: JSON.parse(stored["zorvan:latest-all"]).length,
+        storedCategories: JSON.parse(stored["zorvan:categories"]).length,
         // Element-timing paints of the card text: absent for a stored card
         // replaced before its text was shown (the web font still loading).
         textPainted: {
