@@ -253,4 +253,19 @@ describe("loadCategories", () => {
     await loadCategories();
     expect(draw).toHaveBeenCalledTimes(redraws ? 1 : 0);
   });
+
+  it("stores the list again but leaves the screen alone when the site sends the same list", async () => {
+    state.tab = "home";
+    replies([cat(1, "x"), cat(2, "y")]);
+    await loadCategories();
+    expect(draw).toHaveBeenCalledTimes(1);
+    store.delete("categories");
+    replies([cat(1, "x"), cat(2, "y")]);
+    await loadCategories();
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(store.get("categories")).toHaveLength(2);
+    replies([cat(1, "x"), cat(2, "ي")]);
+    await loadCategories();
+    expect(draw).toHaveBeenCalledTimes(2);
+  });
 });

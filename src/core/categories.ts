@@ -247,6 +247,14 @@ function withoutRepeats(list: readonly Category[]): Category[] {
  * already received are dropped). Settles without error unless the redraw
  * itself throws. Overlapping loads: the last to finish sets the list.
  */
+function sameCategories(a: readonly Category[], b: readonly Category[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y = b[i] as Category;
+    return x.id === y.id && x.name === y.name && x.parent === y.parent && x.slug === y.slug && x.count === y.count;
+  });
+}
+
 export async function loadCategories(): Promise<void> {
   // 1. Start from the stored list; with nothing stored keep a list already
   //    in memory (the store may have refused it), else the built-in table.
@@ -274,11 +282,14 @@ export async function loadCategories(): Promise<void> {
   // 3. Use, store and show the new list.
   if (kept.length === 0) return;
   const list = withoutRepeats(kept);
+  // The same list again (the usual case at start-up) changes nothing on screen:
+  // redrawing the whole screen for it would only cost the reader time.
+  const unchanged = sameCategories(state.categories, list);
   state.categories = list;
   try {
     slots.cacheSet(CATEGORIES_KEY, list);
   } catch {
     // The list stays in use for this visit even when it cannot be kept.
   }
-  if (!state.article && CATEGORY_SCREENS.has(state.tab)) slots.draw(true);
+  if (!unchanged && !state.article && CATEGORY_SCREENS.has(state.tab)) slots.draw(true);
 }

@@ -106,8 +106,9 @@ export function draw(keepScroll = false): void {
   const scroll = area.scrollTop;
   // 4.–5. (the team and privacy screens join step 4 with their module)
   setHtml(area, renderScreen());
-  // 6.
-  area.scrollTop = keepScroll ? scroll : 0;
+  // 6. Replacing the content keeps the offset; only a reset writes it, and
+  // only when it is not already at the top (each write forces a layout).
+  if (!keepScroll && scroll !== 0) area.scrollTop = 0;
   // 7.
   slots.setActive();
   connectionStatus();
