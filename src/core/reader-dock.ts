@@ -13,9 +13,9 @@ function dockElement(): HTMLElement | null {
 function fillDock(dock: HTMLElement): void {
   setHtml(
     dock,
-    html`<button type="button" class="dock-button" data-action="back" aria-label="العودة للأخبار">${icon("back")}</button>
-      <button type="button" class="dock-button dock-text" data-action="reader-options"><span aria-hidden="true">أأ</span><span class="visually-hidden">ضبط القراءة</span></button>
-      <button type="button" class="dock-button" data-action="focus" data-dock-focus aria-pressed="false" aria-label="${FOCUS_OFF_LABEL}">${icon("focus")}</button>`,
+    html`<button type="button" class="icon-button dock-button" data-action="back" aria-label="العودة للأخبار">${icon("back")}</button>
+      <button type="button" class="icon-button dock-button dock-text" data-action="reader-options"><span aria-hidden="true">أأ</span><span class="visually-hidden">ضبط القراءة</span></button>
+      <button type="button" class="icon-button dock-button" data-action="focus" data-dock-focus aria-pressed="false" aria-label="${FOCUS_OFF_LABEL}">${icon("focus")}</button>`,
   );
 }
 
