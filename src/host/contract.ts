@@ -120,7 +120,14 @@ export interface HostOperations {
   /** Query. Store `json` for `key`; answer true when it was stored. */
   cacheWrite63(key: string, json: string): boolean;
 
-  /** Query. JSON text of a packed post with body from the offline library, or "". */
+  /**
+   * Query. JSON text of a packed post with body from the offline library, or "".
+   * The record may carry `_offline72` {`featured`, `revision`, `missing`,
+   * `complete`}: `featured`, the stored photo, must be an https address, a
+   * `data:image/…` address, a `blob:` address or an address on the page's own
+   * origin (the page's policy admits nothing else); any other form is ignored
+   * and the site's photo is used instead.
+   */
   readOffline(id: number): string;
   /** Command. Open the platform share sheet with a title and an https address. */
   share(title: string, url: string): void;
