@@ -19,7 +19,7 @@ describe("zccActive", () => {
     ["ending exactly now", { enabled: true, ends: new Date(NOW).toISOString() }, false],
     ["ended", { enabled: true, ends: BEFORE }, false],
     ["with null bounds", { enabled: true, starts: null, ends: null }, true],
-    ["with empty bounds", { enabled: true, starts: "", ends: "" }, true],
+    ["with empty bounds, which do not read as times", { enabled: true, starts: "", ends: "" }, false],
     ["with an unreadable start", { enabled: true, starts: "tomorrow", ends: AFTER }, false],
     ["with an unreadable end", { enabled: true, starts: BEFORE, ends: "never" }, false],
     ["with a number as its end", { enabled: true, ends: NOW + 1000 }, false],

@@ -6,8 +6,6 @@ import { Zcc } from "./zcc";
 function windowBound(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") return Number.NaN;
-  // The plug-in leaves an unset bound empty.
-  if (value.trim() === "") return null;
   return Date.parse(value);
 }
 

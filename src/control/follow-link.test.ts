@@ -118,4 +118,14 @@ describe("slug lookup", () => {
     expect(opened).toEqual([]);
     expect(host.of("open")).toEqual([]);
   });
+
+  it("drops a found post when another article was tapped meanwhile", async () => {
+    const following = zccFollowLink("https://zorvan.test/news/my-story/");
+    counters.articleRequestSequence += 1;
+    host.answer(0, [fullPost(31)]);
+    await following;
+    await settle();
+    expect(opened).toEqual([]);
+    expect(host.of("open")).toEqual([]);
+  });
 });

@@ -49,6 +49,8 @@ function openInReader(id: number): void {
 /** Looks a slug up; true when it opened the post. A navigation meanwhile drops the answer. */
 async function openBySlug(slug: string): Promise<boolean> {
   const ticket = counters.generation;
+  // A later article tap while the lookup runs wins, as with two quick taps.
+  const sequence = counters.articleRequestSequence;
   let found: unknown;
   try {
     found = await request(slugPath(slug));
@@ -58,7 +60,7 @@ async function openBySlug(slug: string): Promise<boolean> {
   const posts = validPosts(found);
   const first = posts[0];
   if (!first) return false;
-  if (counters.generation !== ticket) return true;
+  if (counters.generation !== ticket || counters.articleRequestSequence !== sequence) return true;
   remember(posts);
   openInReader(first.id);
   return true;

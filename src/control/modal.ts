@@ -1,4 +1,5 @@
 import { html, setHtml, type SafeHtml } from "../core/html";
+import { attachImages53 } from "../core/images";
 import { autoDir } from "../core/text-direction";
 import { Zcc } from "./zcc";
 
@@ -15,12 +16,6 @@ function openDialog(): HTMLElement | null {
 
 export function modalOpen(): boolean {
   return openDialog() !== null;
-}
-
-/** Hook run on every opened dialog (lazy pictures inside it are attached). */
-let onOpen: ((dialog: HTMLElement) => void) | undefined;
-export function setModalOpenHook(hook: (dialog: HTMLElement) => void): void {
-  onOpen = hook;
 }
 
 /** Opens the dialog, replacing an open one; the focus target of the first one is kept. */
@@ -45,13 +40,10 @@ export function zccModal(title: string, body: SafeHtml): void {
   host.classList.add("is-open");
   const dialog = openDialog();
   if (!dialog) return;
-  onOpen?.(dialog);
-  const first = dialog.querySelector<HTMLElement>(".modal-body button, .modal-body input, .modal-body select, .modal-body ul, .modal-body ol") ??
-    dialog.querySelector<HTMLElement>(".modal-close");
-  if (first && !first.hasAttribute("tabindex") && (first.tagName === "UL" || first.tagName === "OL")) {
-    first.tabIndex = -1;
-  }
-  first?.focus();
+  // Pictures outside the content area load at once.
+  attachImages53([dialog]);
+  // The first button, input or list of the dialog: its close button leads.
+  dialog.querySelector<HTMLElement>("button, input, select, ul, ol")?.focus();
 }
 
 /** Closes the dialog and gives the focus back to the control that had it. */

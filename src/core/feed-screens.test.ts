@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, removeSiteHost, resetFeedWorld } from "./feed.fixture";
 import { editionDate } from "./home";
-import { doSearch } from "./search";
+import { EMPTY_SEARCH_TEXT, doSearch } from "./search";
 import { contentArea } from "./shell";
 import { setSlots, slots } from "./slots";
 import { state } from "./state";
@@ -144,5 +144,16 @@ describe("search submission", () => {
     doSearch();
     expect(route).toHaveBeenCalledWith("search", 0, "الانتخابات");
     expect(document.activeElement).not.toBe(field);
+  });
+
+  it.each(["", "   "])("says what is missing and stays put for the text %j", (text) => {
+    const route = vi.fn();
+    setSlots({ route });
+    show({ tab: "search" });
+    const field = contentArea().querySelector<HTMLInputElement>("input[type=search]") as HTMLInputElement;
+    field.value = text;
+    doSearch();
+    expect(route).not.toHaveBeenCalled();
+    expect(document.getElementById("toast")?.textContent).toBe(EMPTY_SEARCH_TEXT);
   });
 });

@@ -82,7 +82,9 @@ export function apiPath(page: number): string {
 
 /** The stored home feed: the valid posts of "latest-all", else those of "last24-feed". */
 export function homeCached(): Post[] {
-  const latest = validPosts(slots.cacheGet(HOME_KEY));
+  // The home feed is the program's own list (the sync marks it in place), so
+  // its marks are kept; the 24-hour list is written by nothing here.
+  const latest = validPosts(slots.cacheGet(HOME_KEY), true);
   return latest.length > 0 ? latest : validPosts(slots.cacheGet(HOME_FALLBACK_KEY));
 }
 

@@ -7,7 +7,8 @@ import type { Post } from "./types";
 
 /** The reading log: valid posts without bodies, last read first. */
 export function recent(): Post[] {
-  return validPosts(slots.cacheGet("recent"));
+  // The program's own store: its offline-photo and sync marks are kept.
+  return validPosts(slots.cacheGet("recent"), true);
 }
 
 /** Puts the post at the front of the reading log, once, without its body. */

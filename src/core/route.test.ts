@@ -20,7 +20,7 @@ import { highlightedTab } from "./route";
 import { CACHED_TEXT, OFFLINE_TEXT, TOAST_MS, contentArea, toast } from "./shell";
 import { slots } from "./slots";
 import { counters, state } from "./state";
-import { publishHostCallbacks } from "./startup";
+import { guarded, publishHostCallbacks } from "./startup";
 
 let host: RecordingHost;
 
@@ -297,5 +297,19 @@ describe("back to a list that never got its first page", () => {
     await settle();
     expect(state.feed[0]?.id).toBe(50);
     expect(state.feed).toHaveLength(12);
+  });
+});
+
+describe("start-up steps", () => {
+  it("goes on after an optional feature step that throws", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const ran: string[] = [];
+    guarded("broken", () => {
+      throw new Error("boom");
+    });
+    guarded("next", () => ran.push("next"));
+    expect(ran).toEqual(["next"]);
+    expect(warn).toHaveBeenCalledWith("start-up step broken failed:", "boom");
+    warn.mockRestore();
   });
 });

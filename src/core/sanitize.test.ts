@@ -170,11 +170,16 @@ describe("sanitize: structure", () => {
     ["BASE", '<base href="https://evil.test/">'],
     ["TEMPLATE", "<template><p>in</p></template>"],
     ["NOSCRIPT", '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'],
-    ["TEXTAREA", "<textarea><img src=x onerror=alert(1)></textarea>"],
-    ["SELECT", "<select><option>one</option></select>"],
     ["a comment", "<!-- <img src=x onerror=alert(1)> -->"],
   ])("%s disappears with its content", (_, input) => {
     expect(clean(`<div>أ${input}ب</div>`)).toBe("<div>أب</div>");
+  });
+
+  it.each([
+    ["TEXTAREA keeps its text", "<textarea>مقتطف من المحرر</textarea>", "مقتطف من المحرر"],
+    ["SELECT keeps its option labels", "<select><option>one</option><option>two</option></select>", "onetwo"],
+  ])("%s, unwrapped like any tag outside the lists", (_, input, text) => {
+    expect(clean(`<div>أ${input}ب</div>`)).toBe(`<div>أ${text}ب</div>`);
   });
 
   it("drops every attribute the list does not name", () => {

@@ -30,9 +30,6 @@ const DROPPED = new Set([
   "base",
   "template",
   "noscript",
-  // Form controls whose content is raw text meant for an editor, not for reading.
-  "textarea",
-  "select",
 ]);
 
 /** Rebuilt as a new element of the same name; anything else is unwrapped. */

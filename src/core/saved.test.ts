@@ -22,6 +22,17 @@ beforeEach(() => {
 afterEach(() => removeHost());
 
 describe("toggleSave", () => {
+  it("keeps the program's own marks on the other saved entries when it writes the list back", () => {
+    const offline = { featured: "https://zorvan.test/offline/1.jpg", revision: "", missing: [], complete: true };
+    localCacheSet("saved", [{ ...fullPost(1), _offline72: offline, _latest75: true }]);
+    state.posts.set(2, fullPost(2));
+    slots.toggleSave(2);
+    const first = storedSaved().find((post) => post.id === 1);
+    expect(first?._offline72).toEqual(offline);
+    expect(first?._latest75).toBe(true);
+    expect(saved()[1]?._offline72).toEqual(offline);
+  });
+
   it("saves with the body at the front, then removes, with a toast and a redraw each time", () => {
     localCacheSet("saved", [fullPost(1)]);
     state.posts.set(2, fullPost(2));

@@ -14,7 +14,8 @@ export const STORE_FULL_TEXT = "مساحة الحفظ ممتلئة؛ احذف ب
 
 /** The saved library: its valid posts, last saved first. */
 export function saved(): Post[] {
-  return validPosts(slots.cacheGet("saved"));
+  // The program's own store: its offline-photo and sync marks are kept.
+  return validPosts(slots.cacheGet("saved"), true);
 }
 
 export function isSaved(id: unknown): boolean {

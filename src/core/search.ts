@@ -1,4 +1,7 @@
+import { toast } from "./shell";
 import { slots } from "./slots";
+
+export const EMPTY_SEARCH_TEXT = "أدخل كلمة أو اختر أحد الفلاتر";
 
 function searchField(): HTMLInputElement | null {
   return document.querySelector<HTMLInputElement>("#content input[type=search]");
@@ -9,7 +12,12 @@ export function doSearch(): void {
   // 1.
   const field = searchField();
   const query = (field?.value ?? "").trim();
-  // 2.–5. The advanced filters and their checks join here with the control centre.
+  // 2.–4. The advanced filters, their date check and their storage join here with the control centre.
+  // 5. Nothing to look for (no word, and no filter while there are none).
+  if (query === "") {
+    toast(EMPTY_SEARCH_TEXT);
+    return;
+  }
   // 6. The origin tag of the next screen view joins here with the usage measure.
   field?.blur();
   slots.route("search", 0, query);

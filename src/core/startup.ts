@@ -37,13 +37,26 @@ function activateReader63(): void {
 }
 
 /**
+ * Runs one optional feature step: a feature that fails must not stop the
+ * reader, so the steps after it still run. Core steps are not wrapped.
+ */
+export function guarded(name: string, step: () => unknown): void {
+  try {
+    step();
+  } catch (error) {
+    // For the app team in the WebView console; readers see the reader go on.
+    console.warn(`start-up step ${name} failed:`, error instanceof Error ? error.message : error);
+  }
+}
+
+/**
  * Feature activations in their fixed order. Modules not built yet have no
  * step here; each adds its own line in its place.
  */
 function runActivations(): void {
-  activateControl();
-  activateReader53();
-  activateReader63();
+  guarded("activateControl", activateControl);
+  guarded("activateReader53", activateReader53);
+  guarded("activateReader63", activateReader63);
 }
 
 /** The stored category list, or the built-in table when nothing usable is stored. */
@@ -65,9 +78,9 @@ export function startReader(): void {
   applyReaderPreferences();
   void loadCategories();
   slots.route("home");
-  activateV3();
+  guarded("activateV3", activateV3);
   // The feed-retry control and the media taps inside an article.
-  activateFlow();
-  activateArticleTaps();
-  startTimeLabelRefresh();
+  guarded("activateFlow", activateFlow);
+  guarded("activateArticleTaps", activateArticleTaps);
+  guarded("startTimeLabelRefresh", startTimeLabelRefresh);
 }
