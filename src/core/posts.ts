@@ -6,15 +6,18 @@ import { SITE } from "./settings";
 import { slots } from "./slots";
 import { state } from "./state";
 import type { Post } from "./types";
-import { zccConfigValid } from "../control/config";
-import { Zcc } from "../control/zcc";
+import { cardPerformance } from "../control/config";
 
 // ---------------------------------------------------------------- remote configuration
 
 type ConfigSource = () => Record<string, unknown> | undefined;
 
-// An expired configuration counts as none: cards then keep their built-in policy.
-let configSource: ConfigSource = () => (zccConfigValid() ? (Zcc.config as Record<string, unknown> | undefined) : undefined);
+// The card settings of a valid configuration; an expired one counts as none,
+// and cards then keep their built-in policy.
+let configSource: ConfigSource = () => {
+  const performance = cardPerformance();
+  return performance ? { performance } : undefined;
+};
 
 /** The control centre's configuration record while it is valid, else undefined. */
 export function remoteConfig(): Record<string, unknown> | undefined {
