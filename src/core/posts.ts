@@ -19,7 +19,7 @@ let configSource: ConfigSource = () => {
   return performance ? { performance } : undefined;
 };
 
-/** The control centre's configuration record while it is valid, else undefined. */
+/** What the cards read of a valid configuration (`{ performance }`), else undefined. */
 export function remoteConfig(): Record<string, unknown> | undefined {
   return configSource();
 }
