@@ -4,6 +4,8 @@
 // scripts), generated from a seed so every run sanitises the same bytes
 // without committing big files.
 
+import { seededRandom } from "../../standin/site/text.mjs";
+
 const WORDS = (
   "المغرب الحكومة المجلس الجماعي مدينة جهة الرباط الدار البيضاء طنجة فاس مراكش أكادير وجدة " +
   "المواطنين الساكنة مشروع برنامج التنمية الاقتصاد الاستثمار الفلاحة الصيد البحري السياحة " +
@@ -16,17 +18,8 @@ const WORDS = (
 
 const NAMES = ["يوسف العلمي", "سناء بنعلي", "محمد الإدريسي", "ليلى الفاسي", "Karim Benali", "هشام التازي"];
 
-/** Small, fast, seeded generator (mulberry32): the same seed gives the same article. */
-export function seededRandom(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The stand-in site's seeded generator: the same seed gives the same article.
+export { seededRandom };
 
 function pick(rng, list) {
   return list[Math.floor(rng() * list.length)];
