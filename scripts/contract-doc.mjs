@@ -1,14 +1,18 @@
-// Writes docs/host-contract.md, the native team's reference, from the types
-// and JSDoc of src/host/contract.ts, so the page and the document cannot
-// drift apart. `--check` only compares and exits 1 when the file is stale.
+// Writes docs/host-contract.md, the native team's reference, and the
+// contract as data for the stand-in host (standin/shell/contract-data.js),
+// both from the types and JSDoc of src/host/contract.ts, so the page, the
+// document and the stand-in cannot drift apart. The conformance kit reads the
+// same data at its build. `--check` only compares and exits 1 when a file is
+// stale.
 import { readFile, writeFile, mkdir } from "node:fs/promises";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import ts from "typescript";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const CONTRACT = join(ROOT, "src", "host", "contract.ts");
 export const DOC = join(ROOT, "docs", "host-contract.md");
+export const STANDIN_DATA = join(ROOT, "standin", "shell", "contract-data.js");
 
 const OPERATIONS = "HostOperations";
 const CALLBACKS = "HostCallbacks";
@@ -46,13 +50,97 @@ function signature(member, source) {
     .replace(/;?$/, ";");
 }
 
+/**
+ * An operation's kind from the first words of its comment: "Query.",
+ * "Writing query.", "Command." or "Exchange with `Callback`.". Undefined when
+ * the comment names none.
+ */
 function kindOf(doc) {
-  if (/^Query\b/.test(doc)) return "query";
-  if (/^Command\b/.test(doc)) return "command";
-  return "";
+  if (/^Query\./.test(doc)) return { kind: "query", writes: false };
+  if (/^Writing query\./.test(doc)) return { kind: "query", writes: true };
+  if (/^Command\./.test(doc)) return { kind: "command", writes: false };
+  const exchange = /^Exchange with `(\w+)`\./.exec(doc);
+  if (exchange) return { kind: "exchange", writes: false, callback: exchange[1] };
+  return undefined;
 }
 
-/** Reads the contract into plain records. */
+const KEYWORDS = {
+  [ts.SyntaxKind.StringKeyword]: "string",
+  [ts.SyntaxKind.NumberKeyword]: "number",
+  [ts.SyntaxKind.BooleanKeyword]: "boolean",
+  [ts.SyntaxKind.VoidKeyword]: "void",
+  [ts.SyntaxKind.UnknownKeyword]: "unknown",
+};
+
+/**
+ * A type as plain data: `{ type }` for string, number, boolean, void and
+ * unknown; `literal` with its `value`; `union` and `array` with `of`; `json`
+ * (a `JsonText<Shape>`) with the shape in `of`; `record` for
+ * `Record<string, unknown>`; `ref` to a named type with its `name`; `object`
+ * with its `fields`. Anything else is refused, so the kit never meets a type
+ * it cannot check.
+ */
+function describeType(node, source) {
+  if (!node) throw new Error("a member without a type");
+  const keyword = KEYWORDS[node.kind];
+  if (keyword) return { type: keyword };
+  if (ts.isParenthesizedTypeNode(node)) return describeType(node.type, source);
+  if (ts.isLiteralTypeNode(node)) {
+    const literal = node.literal;
+    if (literal.kind === ts.SyntaxKind.TrueKeyword) return { type: "literal", value: true };
+    if (literal.kind === ts.SyntaxKind.FalseKeyword) return { type: "literal", value: false };
+    if (ts.isStringLiteral(literal)) return { type: "literal", value: literal.text };
+    if (ts.isNumericLiteral(literal)) return { type: "literal", value: Number(literal.text) };
+  }
+  if (ts.isUnionTypeNode(node)) return { type: "union", of: node.types.map((member) => describeType(member, source)) };
+  if (ts.isArrayTypeNode(node)) return { type: "array", of: describeType(node.elementType, source) };
+  if (ts.isTypeLiteralNode(node)) return { type: "object", fields: fieldsOf(node.members, source) };
+  if (ts.isTypeReferenceNode(node)) {
+    const name = node.typeName.getText(source);
+    const args = node.typeArguments ?? [];
+    if (name === "JsonText" && args.length === 1) return { type: "json", of: describeType(args[0], source) };
+    if (name === "Array" && args.length === 1) return { type: "array", of: describeType(args[0], source) };
+    if (name === "Record" && args.length === 2) return { type: "record" };
+    if (args.length === 0) return { type: "ref", name };
+  }
+  throw new Error(`type ${node.getText(source)} cannot be described as data`);
+}
+
+function fieldsOf(members, source) {
+  return members.filter(ts.isPropertySignature).map((member) => ({
+    name: memberName(member, source),
+    optional: member.questionToken !== undefined,
+    type: describeType(member.type, source),
+  }));
+}
+
+function paramsOf(member, source) {
+  return member.parameters.map((parameter) => ({
+    name: parameter.name.getText(source),
+    type: describeType(parameter.type, source),
+  }));
+}
+
+/** Every named type a description refers to. */
+function refsOf(description, into = new Set()) {
+  if (!description || typeof description !== "object") return into;
+  if (description.type === "ref") into.add(description.name);
+  for (const value of Object.values(description)) {
+    const items = Array.isArray(value) ? value : [value];
+    for (const item of items) if (item && typeof item === "object") refsOf(item, into);
+  }
+  return into;
+}
+
+/**
+ * Reads the contract into plain records: the interfaces and aliases as
+ * written (for the page), and the contract as data: `operations` (name,
+ * kind, `writes`, the exchange's `callback`, `params`, `answer`), `callbacks`
+ * (name, `params`, `answer`) and the named `types` they use. Throws when an
+ * operation has no kind, a query answers nothing, a command answers
+ * something, an exchange names no published callback or a type cannot be
+ * described, so a build on a bad contract stops.
+ */
 export function readContract(text, fileName = CONTRACT) {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
   const first = source.statements[0];
@@ -61,10 +149,12 @@ export function readContract(text, fileName = CONTRACT) {
   const intro = leading.length >= 2 ? cleanDoc(leading[0]) : "";
   const interfaces = [];
   const aliases = [];
+  const declarations = new Map();
   for (const statement of source.statements) {
     const exported = statement.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
     if (!exported) continue;
     if (ts.isInterfaceDeclaration(statement)) {
+      declarations.set(statement.name.text, statement);
       interfaces.push({
         name: statement.name.text,
         doc: jsDocText(statement, source),
@@ -74,11 +164,12 @@ export function readContract(text, fileName = CONTRACT) {
             name: memberName(member, source),
             signature: signature(member, source),
             doc,
-            kind: kindOf(doc),
+            kind: kindOf(doc)?.kind ?? "",
           };
         }),
       });
     } else if (ts.isTypeAliasDeclaration(statement)) {
+      declarations.set(statement.name.text, statement);
       aliases.push({
         name: statement.name.text,
         doc: jsDocText(statement, source),
@@ -86,7 +177,83 @@ export function readContract(text, fileName = CONTRACT) {
       });
     }
   }
-  return { intro, interfaces, aliases };
+  return { intro, interfaces, aliases, ...contractData(declarations, source) };
+}
+
+function contractData(declarations, source) {
+  const operationsNode = declarations.get(OPERATIONS);
+  const callbacksNode = declarations.get(CALLBACKS);
+  if (!operationsNode || !callbacksNode || !ts.isInterfaceDeclaration(operationsNode) || !ts.isInterfaceDeclaration(callbacksNode)) {
+    throw new Error(`src/host/contract.ts must export the interfaces ${OPERATIONS} and ${CALLBACKS}.`);
+  }
+  const methods = (node) =>
+    node.members.map((member) => {
+      if (!ts.isMethodSignature(member)) throw new Error(`${node.name.text}.${memberName(member, source)} must be a method.`);
+      return member;
+    });
+  const callbacks = methods(callbacksNode).map((member) => ({
+    name: memberName(member, source),
+    params: paramsOf(member, source),
+    answer: describeType(member.type, source),
+  }));
+  const callbackNames = new Set(callbacks.map((callback) => callback.name));
+  const operations = methods(operationsNode).map((member) => {
+    const name = memberName(member, source);
+    const kind = kindOf(jsDocText(member, source));
+    if (!kind) {
+      throw new Error(
+        `${OPERATIONS}.${name} has no kind: start its comment with "Query.", "Writing query.", "Command." or "Exchange with \`Callback\`.".`,
+      );
+    }
+    const answer = describeType(member.type, source);
+    const answers = answer.type !== "void";
+    if (kind.kind === "query" && !answers) throw new Error(`${OPERATIONS}.${name} is a query but answers nothing.`);
+    if (kind.kind !== "query" && answers) throw new Error(`${OPERATIONS}.${name} is a ${kind.kind} but answers a value.`);
+    if (kind.kind === "exchange" && !callbackNames.has(kind.callback)) {
+      throw new Error(`${OPERATIONS}.${name} is answered by ${kind.callback}, which ${CALLBACKS} does not declare.`);
+    }
+    return { name, ...kind, params: paramsOf(member, source), answer };
+  });
+
+  // The named types the operations and callbacks use, and the types those use.
+  const types = {};
+  const pending = [...refsOf({ operations, callbacks })];
+  while (pending.length) {
+    const name = pending.pop();
+    if (name in types) continue;
+    const node = declarations.get(name);
+    if (!node) throw new Error(`type ${name} is used by the contract but not exported from it.`);
+    types[name] = ts.isInterfaceDeclaration(node)
+      ? { type: "object", fields: fieldsOf(node.members, source) }
+      : describeType(node.type, source);
+    pending.push(...refsOf(types[name]));
+  }
+  const sortedTypes = Object.fromEntries(Object.keys(types).sort().map((name) => [name, types[name]]));
+  return { operations, callbacks, types: sortedTypes };
+}
+
+/** The part of the contract the stand-in host and the conformance kit read. */
+export function contractAsData(text) {
+  const { operations, callbacks, types } = readContract(text);
+  return { operations, callbacks, types };
+}
+
+/** The stand-in's module holding the contract as data, one entry a line. */
+export function renderStandinData(text) {
+  const data = contractAsData(text);
+  const list = (items) => `[\n${items.map((item) => `    ${JSON.stringify(item)},`).join("\n")}\n  ]`;
+  const types = Object.entries(data.types).map(([name, type]) => `    ${JSON.stringify(name)}: ${JSON.stringify(type)},`);
+  return `// Generated from src/host/contract.ts by \`npm run contract\`; do not edit.
+// The operations, their kinds, parameters and answers, the callbacks and the
+// named types they use, as the stand-in host and the conformance kit read them.
+export const CONTRACT_DATA = {
+  operations: ${list(data.operations)},
+  callbacks: ${list(data.callbacks)},
+  types: {
+${types.join("\n")}
+  },
+};
+`;
 }
 
 const anchor = (section, name) => `${section}-${name}`.toLowerCase().replace(/[^a-z0-9-]/g, "-");
@@ -142,15 +309,25 @@ export function renderContract(text) {
     throw new Error(`src/host/contract.ts must export ${OPERATIONS} and ${CALLBACKS}.`);
   }
   const shapes = contract.interfaces.filter((i) => i !== operations && i !== callbacks);
+  const kindLabel = new Map(
+    contract.operations.map((operation) => [
+      operation.name,
+      operation.kind === "exchange"
+        ? `exchange, answered by \`${operation.callback}\``
+        : operation.writes
+          ? "writing query"
+          : operation.kind,
+    ]),
+  );
 
   const out = ["# Host contract", "", INTRO];
   if (contract.intro) out.push("## From the contract", "", contract.intro, "");
 
   out.push("## Index", "", "| Name | Where | Kind |", "| --- | --- | --- |");
   const index = [
-    ...operations.members.map((m) => ({ name: m.name, where: "operation", kind: m.kind, id: anchor("op", m.name) })),
+    ...operations.members.map((m) => ({ name: m.name, where: "operation", kind: kindLabel.get(m.name) ?? "", id: anchor("op", m.name) })),
     ...callbacks.members.map((m) => ({ name: m.name, where: "callback", kind: "", id: anchor("cb", m.name) })),
-    ...shapes.map((s) => ({ name: s.name, where: "reply shape", kind: "", id: anchor("shape", s.name) })),
+    ...shapes.map((s) => ({ name: s.name, where: "shape", kind: "", id: anchor("shape", s.name) })),
   ].sort((a, b) => (a.name.toLowerCase() < b.name.toLowerCase() ? -1 : a.name.toLowerCase() > b.name.toLowerCase() ? 1 : 0));
   for (const entry of index) out.push(`| [\`${entry.name}\`](#${entry.id}) | ${entry.where} | ${entry.kind} |`);
   out.push("");
@@ -163,7 +340,7 @@ export function renderContract(text) {
   if (callbacks.doc) out.push(callbacks.doc, "");
   for (const member of callbacks.members) out.push(...memberSection(member, "cb"));
 
-  out.push("## Reply shapes", "");
+  out.push("## Shapes", "");
   for (const shape of shapes) {
     out.push(`<a id="${anchor("shape", shape.name)}"></a>`, `### \`${shape.name}\``, "");
     if (shape.doc) out.push(shape.doc, "");
@@ -187,19 +364,27 @@ export function renderContract(text) {
 
 async function main(argv) {
   const check = argv.includes("--check");
-  const expected = renderContract(await readFile(CONTRACT, "utf8"));
+  const text = await readFile(CONTRACT, "utf8");
+  const outputs = [
+    [DOC, renderContract(text)],
+    [STANDIN_DATA, renderStandinData(text)],
+  ];
   if (check) {
-    const current = await readFile(DOC, "utf8").catch(() => "");
-    if (current !== expected) {
-      console.error("docs/host-contract.md is stale: run `npm run contract` and commit the result.");
-      return 1;
+    let stale = 0;
+    for (const [file, expected] of outputs) {
+      const current = await readFile(file, "utf8").catch(() => "");
+      if (current === expected) continue;
+      console.error(`${relative(ROOT, file)} is stale: run \`npm run contract\` and commit the result.`);
+      stale += 1;
     }
-    console.log("docs/host-contract.md is up to date.");
-    return 0;
+    if (stale === 0) console.log("docs/host-contract.md and the stand-in's contract data are up to date.");
+    return stale === 0 ? 0 : 1;
   }
-  await mkdir(dirname(DOC), { recursive: true });
-  await writeFile(DOC, expected);
-  console.log("wrote docs/host-contract.md");
+  for (const [file, expected] of outputs) {
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, expected);
+    console.log(`wrote ${relative(ROOT, file)}`);
+  }
   return 0;
 }
 

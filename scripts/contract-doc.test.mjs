@@ -1,6 +1,9 @@
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
-import { CONTRACT, readContract, renderContract } from "./contract-doc.mjs";
+import { CONTRACT, contractAsData, readContract, renderContract, renderStandinData } from "./contract-doc.mjs";
 
 const FIXTURE = `/**
  * File notes for the native team.
@@ -8,6 +11,8 @@ const FIXTURE = `/**
 
 /** A value. */
 export type HostArg = string | number;
+
+export type JsonText<Shape> = string;
 
 /** Reply for a fetch. */
 export interface SiteReply {
@@ -19,20 +24,24 @@ export interface SiteReply {
 /** The operations. */
 export interface HostOperations {
   /**
-   * Command. Send the request
+   * Exchange with \`ZorvanResponse\`. Send the request
    * and answer later.
    */
   fetch(path: string,
         id: number): void;
   /** Query. Stored text or "". */
-  cacheRead63(key: string): string;
-  appInfo(): string;
+  cacheRead63(key: "saved" | "recent"): JsonText<unknown[]> | "";
+  /** Writing query. */
+  cacheWrite63(key: string, json: string): boolean;
+  /** Command. */
+  theme(dark: boolean): void;
 }
 
 /** The callbacks. */
 export interface HostCallbacks {
   /** Completes a fetch. */
-  ZorvanResponse(id: unknown, reply: unknown): void;
+  ZorvanResponse(id: number, reply: SiteReply): void;
+  appResume(): void;
 }
 
 interface Internal {
@@ -44,20 +53,20 @@ describe("host contract page", () => {
   const page = renderContract(FIXTURE);
 
   it.each([
-    ["fetch", "fetch(path: string, id: number): void;", "Command. Send the request\nand answer later."],
-    ["cacheRead63", "cacheRead63(key: string): string;", 'Query. Stored text or "".'],
-    ["ZorvanResponse", "ZorvanResponse(id: unknown, reply: unknown): void;", "Completes a fetch."],
+    ["fetch", "fetch(path: string, id: number): void;", "Exchange with `ZorvanResponse`. Send the request\nand answer later."],
+    ["cacheRead63", 'cacheRead63(key: "saved" | "recent"): JsonText<unknown[]> | "";', 'Query. Stored text or "".'],
+    ["ZorvanResponse", "ZorvanResponse(id: number, reply: SiteReply): void;", "Completes a fetch."],
   ])("documents %s with its signature and notes", (name, signature, doc) => {
     expect(page).toContain(`### \`${name}\`\n\n\`\`\`ts\n${signature}\n\`\`\`\n\n${doc}\n`);
   });
 
   it("marks members without notes instead of dropping them", () => {
-    expect(page).toMatch(/### `appInfo`\n\n```ts\nappInfo\(\): string;\n```\n\n_Shape and behaviour not documented yet._/);
+    expect(page).toMatch(/### `appResume`\n\n```ts\nappResume\(\): void;\n```\n\n_Shape and behaviour not documented yet._/);
   });
 
   it("indexes every name with a working link, and keeps unexported types out", () => {
     for (const [name, id] of [
-      ["appInfo", "op-appinfo"],
+      ["appResume", "cb-appresume"],
       ["fetch", "op-fetch"],
       ["ZorvanResponse", "cb-zorvanresponse"],
       ["SiteReply", "shape-sitereply"],
@@ -92,5 +101,78 @@ describe("host contract page", () => {
     const members = interfaces.filter((i) => i.name === "HostOperations" || i.name === "HostCallbacks").flatMap((i) => i.members);
     expect(members.length).toBeGreaterThan(0);
     for (const member of members) expect(real).toContain(`### \`${member.name}\``);
+  });
+});
+
+describe("the contract as data", () => {
+  const withOperation = (member) => FIXTURE.replace("  /** Command. */\n  theme(dark: boolean): void;", member);
+
+  it("gives each operation its kind, parameters and answer, and each callback its argument types", () => {
+    const { operations, callbacks, types } = readContract(FIXTURE);
+    expect(operations.map(({ name, kind, writes, callback }) => [name, kind, writes, callback])).toEqual([
+      ["fetch", "exchange", false, "ZorvanResponse"],
+      ["cacheRead63", "query", false, undefined],
+      ["cacheWrite63", "query", true, undefined],
+      ["theme", "command", false, undefined],
+    ]);
+    const read = operations.find((op) => op.name === "cacheRead63");
+    expect(read.params).toEqual([
+      { name: "key", type: { type: "union", of: [{ type: "literal", value: "saved" }, { type: "literal", value: "recent" }] } },
+    ]);
+    expect(read.answer).toEqual({
+      type: "union",
+      of: [{ type: "json", of: { type: "array", of: { type: "unknown" } } }, { type: "literal", value: "" }],
+    });
+    expect(callbacks[0]).toEqual({
+      name: "ZorvanResponse",
+      params: [
+        { name: "id", type: { type: "number" } },
+        { name: "reply", type: { type: "ref", name: "SiteReply" } },
+      ],
+      answer: { type: "void" },
+    });
+    expect(types).toEqual({
+      SiteReply: {
+        type: "object",
+        fields: [
+          { name: "ok", optional: false, type: { type: "boolean" } },
+          { name: "data", optional: true, type: { type: "unknown" } },
+        ],
+      },
+    });
+  });
+
+  it("shows a member added to the contract with no other edit", () => {
+    const added = withOperation("  /** Command. */\n  theme(dark: boolean): void;\n  /** Query. The app. */\n  appInfo(): JsonText<{ code: number }>;");
+    const appInfo = readContract(added).operations.find((op) => op.name === "appInfo");
+    expect(appInfo).toMatchObject({
+      kind: "query",
+      params: [],
+      answer: { type: "json", of: { type: "object", fields: [{ name: "code", optional: false, type: { type: "number" } }] } },
+    });
+    expect(renderStandinData(added)).toContain('"name":"appInfo"');
+  });
+
+  it.each([
+    ["a member without a kind", "  /** Opens it. */\n  theme(dark: boolean): void;", /theme has no kind/],
+    ["a member without a comment", "  theme(dark: boolean): void;", /theme has no kind/],
+    ["a query answering nothing", "  /** Query. */\n  theme(dark: boolean): void;", /theme is a query but answers nothing/],
+    ["a command answering a value", "  /** Command. */\n  theme(dark: boolean): string;", /theme is a command but answers a value/],
+    ["an exchange with an unknown callback", "  /** Exchange with `Nobody`. */\n  theme(dark: boolean): void;", /answered by Nobody/],
+    ["a type the kit cannot check", "  /** Command. */\n  theme(dark: Map<string, number>): void;", /cannot be described/],
+    ["a named type not exported", "  /** Command. */\n  theme(dark: Internal): void;", /Internal is used by the contract but not exported/],
+  ])("refuses %s, so the build stops", (_, member, message) => {
+    expect(() => readContract(withOperation(member))).toThrow(message);
+    expect(() => renderContract(withOperation(member))).toThrow(message);
+  });
+
+  it("writes the stand-in's data as a module holding the same records", async () => {
+    const text = await readFile(CONTRACT, "utf8");
+    const dir = await mkdtemp(join(tmpdir(), "contract-data-"));
+    const file = join(dir, "contract-data.mjs");
+    await writeFile(file, renderStandinData(text));
+    const { CONTRACT_DATA } = await import(pathToFileURL(file).href);
+    expect(CONTRACT_DATA).toEqual(contractAsData(text));
+    await rm(dir, { recursive: true });
   });
 });

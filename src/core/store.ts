@@ -1,4 +1,5 @@
 import { hostOffers, callHost } from "../host/bridge";
+import type { HostOperations } from "../host/contract";
 
 export const STORE_PREFIX = "zorvan:";
 
@@ -69,7 +70,13 @@ export function localCacheSet(key: string, value: unknown): boolean {
   return text === undefined ? false : writeRaw(STORE_PREFIX + key, text);
 }
 
-const HOST_KEYS = new Set(["saved", "recent"]);
+type HostHeldKey = Parameters<HostOperations["cacheRead63"]>[0];
+
+const HOST_KEYS: readonly string[] = ["saved", "recent"] satisfies HostHeldKey[];
+
+function isHostKey(key: string): key is HostHeldKey {
+  return HOST_KEYS.includes(key);
+}
 
 /** In-memory copies of the host-held collections, filled on first use. */
 const hostCopies = new Map<string, unknown>();
@@ -78,7 +85,7 @@ function shallowCopy(value: unknown): unknown {
   return Array.isArray(value) ? value.slice() : value;
 }
 
-function hostRead(key: string): unknown {
+function hostRead(key: HostHeldKey): unknown {
   if (hostCopies.has(key)) return shallowCopy(hostCopies.get(key));
   try {
     const asked = callHost("cacheRead63", key);
@@ -107,7 +114,7 @@ function hostRead(key: string): unknown {
   }
 }
 
-function hostWrite(key: string, value: unknown): boolean {
+function hostWrite(key: HostHeldKey, value: unknown): boolean {
   const text = jsonText(value);
   if (text === undefined) return false;
   const outcome = callHost("cacheWrite63", key, text);
@@ -119,12 +126,12 @@ function hostWrite(key: string, value: unknown): boolean {
 
 /** `cacheGet` when the host holds "saved" and "recent". */
 export function hostCacheGet(key: string): unknown {
-  return HOST_KEYS.has(key) ? hostRead(key) : localCacheGet(key);
+  return isHostKey(key) ? hostRead(key) : localCacheGet(key);
 }
 
 /** `cacheSet` when the host holds "saved" and "recent". */
 export function hostCacheSet(key: string, value: unknown): boolean {
-  return HOST_KEYS.has(key) ? hostWrite(key, value) : localCacheSet(key, value);
+  return isHostKey(key) ? hostWrite(key, value) : localCacheSet(key, value);
 }
 
 /** true when the host offers its store for the two large collections. */

@@ -1,4 +1,4 @@
-import type { HostArg, HostCallbacks, HostOperationName, HostOperations } from "./contract";
+import type { HostArg, HostCallbackName, HostCallbacks, HostOperationName, HostOperations } from "./contract";
 
 /** What became of one call to the host. */
 export type HostOutcome =
@@ -107,11 +107,19 @@ function errorText(error: unknown): string {
   return typeof error === "string" ? error : "";
 }
 
+/** A callback as the page writes it: the contract says what the host sends, the page takes anything. */
+type Tolerant<Callback> = Callback extends (...args: infer Args) => infer Result
+  ? (...args: { [Index in keyof Args]: unknown }) => Result
+  : never;
+
+/** The page's implementations of the host callbacks; each argument arrives unchecked. */
+export type PageCallbacks = { [Name in HostCallbackName]: Tolerant<HostCallbacks[Name]> };
+
 /**
  * Publishes host callbacks on `window` under their exact names. Each one is
  * guarded: whatever the host passes, nothing is thrown back into the host.
  */
-export function publishCallbacks(callbacks: Partial<HostCallbacks>): void {
+export function publishCallbacks(callbacks: Partial<PageCallbacks>): void {
   const target = globalThis as unknown as Record<string, unknown>;
   for (const [name, callback] of Object.entries(callbacks)) {
     if (typeof callback !== "function") continue;

@@ -5,18 +5,34 @@
  * operation is optional: the page tests for it at each call through the
  * accessor in `bridge.ts`. Arguments are only texts, numbers and booleans;
  * structured data travels as JSON text. Queries answer at once; commands
- * return nothing. `docs/host-contract.md` is generated from this file
- * (`npm run contract`), so the JSDoc here is what the native team reads.
+ * return nothing; the two exchanges answer later through their callback.
+ * `docs/host-contract.md` and the conformance kit's checks are generated from
+ * this file (`npm run contract`, `npm run build:kit`), so the JSDoc and the
+ * types here are what the native team reads and what its host is held to.
+ *
+ * Every operation's comment starts with its kind: "Query." (answers at once,
+ * changes nothing), "Writing query." (answers at once and stores something),
+ * "Command." (returns nothing) or "Exchange with `Callback`." (returns nothing
+ * and answers later through that callback). The generator refuses a member
+ * without one.
  */
 
 /** A value the page may pass to the host. */
 export type HostArg = string | number | boolean;
 
-/** Reply the host hands to `ZorvanResponse` for a `fetch`. */
+/**
+ * A JSON text whose parsed value has the shape `Shape`. At run time it is a
+ * plain string; the parameter names the shape for readers and for the kit.
+ */
+// The parameter is read by the generator, not by the compiler.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+export type JsonText<Shape> = string;
+
+/** Reply the host hands to `ZorvanResponse` for a `fetch`, as a record (not JSON text). */
 export interface SiteReply {
-  /** true when the site answered with a 2xx status. */
+  /** true when the site answered with a 2xx status (or a past-the-end page, see `fetch`). */
   ok: boolean;
-  /** The site's JSON body, already parsed. */
+  /** The site's JSON body, already parsed (a list for list requests). */
   data?: unknown;
   /** Arabic message to show when `ok` is false; may be absent. */
   error?: string;
@@ -96,8 +112,180 @@ export interface FeatureState {
   image_cache_bytes?: number;
 }
 
+/** A rendered text of the site, as WordPress sends it. */
+export interface RenderedText {
+  /** The HTML text. */
+  rendered?: string;
+}
+
+/**
+ * A post record as the site sends it, or its packed stored form. The page
+ * relies on `id`; every other field is optional and tolerated when missing.
+ */
+export interface PostRecord {
+  /** The post id, an integer of at least 1. */
+  id: number;
+  /** The title. */
+  title?: RenderedText;
+  /** The body. */
+  content?: RenderedText;
+  /** The post's address on the site. */
+  link?: string;
+  /** Last change on the site, UTC date-time text. */
+  modified_gmt?: string;
+}
+
+/** The installed app, answered by `appInfo()` as JSON text. */
+export interface AppInfo {
+  /** The package name; the page accepts only "ma.zorvan.android". */
+  package: string;
+  /** The version code, a positive integer. */
+  code: number;
+  /** The version name shown to readers. */
+  version: string;
+}
+
+/** The host's update state, answered by `updateInfo69()` and pushed through `Z69Update`. */
+export interface UpdateState {
+  /** A newer version exists. */
+  available?: boolean;
+  /** false hides the update bar. */
+  alerts_enabled?: boolean;
+  /** Version code of the available update. */
+  code?: number;
+  /** Its version name. */
+  version?: string;
+  /** Headline for the bar. */
+  title?: string;
+  /** Release notes. */
+  notes?: string;
+  /** Current status text. */
+  message?: string;
+  /** "downloading", "installing", or another phase (for example "ready"). */
+  phase?: string;
+  /** An important update. */
+  important?: boolean;
+  /** The app is distributed directly, not through the store. */
+  direct?: boolean;
+  /** The update is downloaded and can be installed. */
+  ready?: boolean;
+  /** Automatic download over Wi-Fi is on. */
+  enabled?: boolean;
+}
+
+/**
+ * The host's notification state, answered by `deviceSettings()` as JSON text
+ * and pushed through `ZorvanMonitorState`. A partial record: it is merged
+ * over what the page holds; other fields are kept unchanged.
+ */
+export interface DeviceSettings {
+  /** News notifications are switched on. */
+  enabled?: boolean;
+  /** The direct push link to the newspaper is established. */
+  pushReady?: boolean;
+  /** The host's own description of the push link. */
+  pushStatus?: string;
+  /** The fast background monitoring is running. */
+  running?: boolean;
+}
+
+/** One prayer time of the local context. */
+export interface PrayerEntry {
+  /** "Fajr", "Sunrise", …; "Sunrise" is never the next prayer. */
+  key?: string;
+  /** Display name, shown unchanged. */
+  name?: string;
+  /** The instant, ms since the epoch. */
+  at?: number;
+}
+
+/** The reader's prayer and weather alert choices, and the phone's permission states. */
+export interface LocalAlertChoices {
+  master?: boolean;
+  notifications?: boolean;
+  exact?: boolean;
+  before?: boolean;
+  due?: boolean;
+  weather?: boolean;
+}
+
+/**
+ * The local context record, answered by `localState()` as JSON text and
+ * pushed through `Z63Local` as a record. Every field may be missing.
+ */
+export interface LocalContext {
+  /** The local feature is on: a city is set and the host keeps data for it. */
+  enabled?: boolean;
+  /** The host is fetching fresh data right now. */
+  busy?: boolean;
+  /** Display name of the chosen city. */
+  city?: string;
+  /** IANA time-zone name of the city; empty means the phone's own zone. */
+  zone?: string;
+  /** The host's last error message, shown verbatim. */
+  error?: string;
+  /** Prayer times, normally today's and the following day's. */
+  prayers?: PrayerEntry[];
+  /** Current weather and forecasts. */
+  weather?: Record<string, unknown>;
+  /** Alert choices and permission states. */
+  alerts?: LocalAlertChoices;
+  /** Sea forecast of the nearest offshore point. */
+  marine?: Record<string, unknown>;
+}
+
+/** One element of the host's alert history (`alertHistory()`). All fields are optional. */
+export interface AlertHistoryRecord {
+  /** Above 0 when the event concerns an article. */
+  id?: number;
+  /** The notification key: "breaking-{id}-{revision}" or "post-{id}". */
+  notification_id?: string;
+  /** Title shown. */
+  title?: string;
+  /** The event's link, used when there is no article. */
+  link?: string;
+  urgent?: boolean;
+  /** End of an urgent event's active period, date-time text. */
+  expires_at?: string;
+  /** Arrival time, ms since the epoch. */
+  received?: number;
+  /** Level name. */
+  alert_level?: string;
+  /** Level name (the site's field). */
+  zorvan_alert_level?: string;
+}
+
+/** One alert the page asks about or marks. */
+export interface AlertKey {
+  /** The article id, 0 when none. */
+  id: number;
+  /** The notification key, "" when none. */
+  notification_id: string;
+}
+
+/** A marking handed to `alertsRead67`, as JSON text. */
+export interface AlertMark {
+  /** Up to 200 alerts. */
+  items: AlertKey[];
+  /** The whole list was marked read (set on the first batch only). */
+  all: boolean;
+  /** Time of the marking, ms since the epoch. */
+  at: number;
+}
+
+/** The offline download settings sent to `configureOffline`, as JSON text. */
+export interface OfflineSettings {
+  auto: boolean;
+  images: boolean;
+  max_mb: number;
+  count: number;
+}
+
 /**
  * Operations of `window.ZorvanNative`. Any of them may be missing.
+ *
+ * A WebView host method whose parameter count differs from the one here is
+ * reported to the page as missing, so each count matters.
  *
  * A host object without `fetch` is treated as no bridge at all: the page then
  * behaves as when opened outside the app (site requests fail at once with
@@ -105,20 +293,23 @@ export interface FeatureState {
  */
 export interface HostOperations {
   /**
-   * Command. Send the site request `path` (relative to the site's REST root
-   * `SITE + "/wp-json"`, starting with "/wp/v2/") and later call
-   * `ZorvanResponse(id, reply)` exactly once with the same `id`.
+   * Exchange with `ZorvanResponse`. Send the site request `path` (relative to
+   * the site's REST root `SITE + "/wp-json"`, starting with "/wp/v2/") and
+   * later call `ZorvanResponse(id, reply)` exactly once with the same `id`,
+   * never from inside this call.
    *
    * A past-the-end page answers WordPress status 400 with code
    * `rest_post_invalid_page_number`; the host must map exactly that error to
    * `{ ok: true, data: [] }`. Every other non-2xx answer (for example 400
-   * `rest_invalid_param`) is `{ ok: false, error }`.
+   * `rest_invalid_param`) is `{ ok: false, error }`. A request not answered
+   * within 35 s fails with "انتهت مهلة الاتصال؛ أعد المحاولة"; a later or
+   * second reply for that id is ignored.
    */
   fetch(path: string, id: number): void;
-  /** Query. The JSON text last written for `key` ("saved" or "recent"), or "" when none. */
-  cacheRead63(key: string): string;
-  /** Query. Store `json` for `key`; answer true when it was stored. */
-  cacheWrite63(key: string, json: string): boolean;
+  /** Query. The JSON text last written for `key`, or "" when none. */
+  cacheRead63(key: "saved" | "recent"): JsonText<unknown[]> | "";
+  /** Writing query. Store `json` for `key`; answer true when it was stored. */
+  cacheWrite63(key: "saved" | "recent", json: JsonText<unknown[]>): boolean;
 
   /**
    * Query. JSON text of a packed post with body from the offline library, or "".
@@ -128,35 +319,47 @@ export interface HostOperations {
    * origin (the page's policy admits nothing else); any other form is ignored
    * and the site's photo is used instead.
    */
-  readOffline(id: number): string;
+  readOffline(id: number): JsonText<PostRecord> | "";
   /** Command. Open the platform share sheet with a title and an https address. */
   share(title: string, url: string): void;
   /** Command. Show a picture or play a video: `kind` is "image" or "video"; `url` is https. */
-  media(kind: string, url: string): void;
+  media(kind: "image" | "video", url: string): void;
   /** Command. Open an https address outside the reader (browser or another app). */
   open(url: string): void;
   /** Command. JSON text of a list of up to 60 https picture addresses of the open article. */
-  checkImages63(urlsJson: string): void;
+  checkImages63(urlsJson: JsonText<string[]>): void;
 
   /** Command. true when the reader shows its dark theme (status bar colours). */
   theme(dark: boolean): void;
   /** Command. Keep the screen on (true) while an article is open. */
   keepScreen(on: boolean): void;
 
-  initialArticle(): string;
+  /** Query. The id of the article the app was opened for; 0 when none. */
+  initialArticle(): number;
+  /** Query. true when the app was opened by a link. */
   hasInitialLink(): boolean;
-  social(kind: string, url: string): void;
-  portal(kind: string, url: string): void;
+  /**
+   * Command. Open the newspaper's page on a provider ("facebook" or
+   * "youtube") at the https address `url`. The page always passes true as
+   * the third argument.
+   */
+  social(provider: string, url: string, confirmed: true): void;
+  /** Command. Show a page of the site (an https address) with a title in the host's own page viewer. */
+  portal(url: string, title: string): void;
 
+  /** Command. Open the phone's notification settings for the app. */
   notificationSettings(): void;
+  /** Command. Show a test notification. */
   testNotification(): void;
 
   /**
-   * Command. Hand the control action `action` (a `ControlAction`) to the
-   * site's control plug-in. `envelope` is the JSON text of a
-   * `ControlEnvelope` `{ body, token }`; `token` is a bearer secret the host
-   * must never log. Later call `ZccResponse(id, reply)` exactly once with the
-   * same `id` and a `ControlReply`.
+   * Exchange with `ZccResponse`. Hand the control action `action` (a
+   * `ControlAction`) to the site's control plug-in. `envelope` is the JSON
+   * text of a `ControlEnvelope` `{ body, token }`; `token` is a bearer secret
+   * the host must never log. Later call `ZccResponse(id, reply)` exactly once
+   * with the same `id` and a `ControlReply`, never from inside this call. Keep
+   * the waiters of `control` apart from those of `fetch`: the two channels
+   * number their ids independently.
    *
    * Without this operation every control action fails at once with
    * "هذه الميزة تحتاج نسخة 5.1.0". If it throws, the action fails at once with
@@ -164,53 +367,104 @@ export interface HostOperations {
    * "تعذر الاتصال بمركز زورفان"; a later reply for that id is ignored, and so
    * is a second reply.
    */
-  control(action: string, envelope: string, id: number): void;
+  control(action: ControlAction, envelope: JsonText<ControlEnvelope>, id: number): void;
+  /** Command. The reader's answer to the usage-metrics question (false also after an erase). */
   metricsConsent(granted: boolean): void;
-  adsConfig(json: string): void;
-  adsGeometry(json: string): void;
+  /** Command. JSON text of the configuration's `admob` object (`{}` when absent), after every advert placement. */
+  adsConfig(json: JsonText<Record<string, unknown>>): void;
+  /**
+   * Command. JSON text of `{ slots: [{ key, unit, campaign, x, y, width,
+   * height }], viewport: { width, height } }` in screen pixels: where to lay
+   * the native advert views. An empty `slots` list means none.
+   */
+  adsGeometry(json: JsonText<Record<string, unknown>>): void;
+  /** Command. Open the host's advert privacy options. */
   adPrivacy(): void;
 
   /**
    * Query. JSON text of the offline feature state (`FeatureState`). A missing
    * operation, "" or anything but a JSON object reads as `{}`.
    */
-  featureState(): string;
-  configureOffline(json: string): void;
+  featureState(): JsonText<FeatureState> | "";
+  /** Command. Save the offline download settings. */
+  configureOffline(json: JsonText<OfflineSettings>): void;
+  /** Command. Start a download batch; the host later calls `ZccOfflineDone`. */
   downloadOffline(): void;
+  /** Command. Delete the downloaded articles (saved articles and settings stay). */
   clearOffline(): void;
-  storeOffline(postJson: string, picturesJson: string): void;
+  /** Command. Keep an article offline: its packed post with body and the list of its picture addresses. */
+  storeOffline(postJson: JsonText<PostRecord>, picturesJson: JsonText<string[]>): void;
+  /** Command. Voice reading: `command` ("stop", …), the text to read and the rate. */
   voice(command: string, text: string, rate: number): void;
-  printArticle(json: string): void;
+  /** Command. Print or save the print document (an HTML text) under the print name. */
+  printArticle(document: string, name: string): void;
 
-  reconcileUrgent(json: string): void;
-  alertHistory(): string;
-  alertsStatus67(): string;
-  alertsRead67(json: string): void;
-  peekNews(): string;
+  /** Command. JSON text of the notification keys of the active breaking items, in order. */
+  reconcileUrgent(json: JsonText<string[]>): void;
+  /** Query. JSON text of the alert history; anything but an array reads as an empty history. */
+  alertHistory(): JsonText<AlertHistoryRecord[]>;
+  /**
+   * Query. `itemsJson` is the JSON text of up to 200 alerts in list order;
+   * answer the JSON text of an array of booleans in the same order, true
+   * meaning read. A missing, unreadable or short answer counts as unread.
+   */
+  alertsStatus67(itemsJson: JsonText<AlertKey[]>): JsonText<boolean[]>;
+  /** Writing query. Mark alerts read; answer true on success, false on failure. */
+  alertsRead67(markJson: JsonText<AlertMark>): boolean;
+  /** Query. JSON text of the host's latest post records, or "" when it has none. */
+  peekNews(): JsonText<PostRecord[]> | "";
 
-  deviceSettings(): string;
-  breakingSoundSettings(json: string): void;
-  emergencySoundSettings67(json: string): void;
-  startupSound(): string;
-  setStartupSound(value: string): void;
-  previewStartupSound(value: string): void;
-  enableNews54(on: boolean): void;
+  /** Query. JSON text of a partial device record, merged over the page's. */
+  deviceSettings(): JsonText<DeviceSettings>;
+  /** Command. Open the sound settings of breaking news. */
+  breakingSoundSettings(): void;
+  /** Command. Open the sound settings of emergency news. */
+  emergencySoundSettings67(): void;
+  /** Query. false when the opening sound is off; any other answer means on. */
+  startupSound(): boolean;
+  /** Command. Switch the opening sound on or off. */
+  setStartupSound(on: boolean): void;
+  /** Command. Play the opening sound once. */
+  previewStartupSound(): void;
+  /** Command. Keep the device subscribed to the newspaper's news notifications (once at start-up). */
+  enableNews54(): void;
 
-  companyContact(kind: string): void;
-  watchVideo(json: string): void;
+  /** Command. Contact the company: `kind` is "phone" or "email". */
+  companyContact(kind: "phone" | "email"): void;
+  /** Command. Play an https video address inside the app under the post's title text. */
+  watchVideo(url: string, title: string): void;
+  /** Command. Hand a YouTube watch address to the host. */
   youtube(url: string): void;
 
-  localState(): string;
-  localAction(action: string, json: string): void;
-  localAlerts64(json: string): void;
+  /** Query. JSON text of the local context record. */
+  localState(): JsonText<LocalContext>;
+  /**
+   * Command. A local command ("auto", "city", "refresh", "disable") with its
+   * value ("" for all but "city"). The host later pushes a new record through
+   * `Z63Local`.
+   */
+  localAction(command: "auto" | "city" | "refresh" | "disable", value: string): void;
+  /**
+   * Command. An alert command: "save" with the JSON text of a partial
+   * `LocalAlertChoices`, or "permission", "exact", "test" with "". The host
+   * later pushes a new record through `Z63Local`.
+   */
+  localAlerts64(command: "save" | "permission" | "exact" | "test", value: string): void;
 
-  appInfo(): string;
-  updateInfo69(): string;
+  /** Query. JSON text of the installed app. */
+  appInfo(): JsonText<AppInfo>;
+  /** Query. JSON text of the host's update state, or "" when it has none. */
+  updateInfo69(): JsonText<UpdateState> | "";
+  /** Command. Check for an update now; the host reports through `Z69Update`. */
   checkUpdates75(): void;
+  /** Command. Switch automatic download of updates. */
   updateAutomatic69(on: boolean): void;
-  prepareUpdate69(json: string): void;
+  /** Command. Start downloading the update; progress comes through `Z69Update`. */
+  prepareUpdate69(): void;
+  /** Command. Install the update (or apply the store update). */
   installUpdate69(): void;
-  openUpdateFallback75(url: string): void;
+  /** Command. Open the direct download page or the store page. */
+  openUpdateFallback75(): void;
 }
 
 /** Names of the host operations. */
@@ -218,49 +472,67 @@ export type HostOperationName = keyof HostOperations;
 
 /**
  * Callbacks the page publishes on `window` under these exact names. The host
- * calls them on the page's event loop, one at a time. None of them throws out
- * to the host, whatever it passes.
+ * calls them on the page's event loop, one at a time, never from inside a
+ * call into the host or another callback. The parameter types are what the
+ * host must send; the page still accepts anything, and none of the callbacks
+ * throws out to the host whatever it is passed.
  */
 export interface HostCallbacks {
   /** Show the article with this post id (for example from a notification). */
-  openPostById(id: unknown): void;
+  openPostById(id: number): void;
   /** The hardware back button. Returns true when the page used the press; false lets the app close. */
   handleAndroidBack(): boolean;
   /** The app came back to the screen. */
   appResume(): void;
   /** Show the notification settings hub. */
   openMonitorSettings(): void;
-  /** Completes the site request `id` issued by `fetch`. */
-  ZorvanResponse(id: unknown, reply: unknown): void;
-  Z55OpenLink(url: unknown): void;
+  /** Completes the site request `id` issued by `fetch`, with a record (not JSON text). */
+  ZorvanResponse(id: number, reply: SiteReply): void;
+  /** A site address that opened the app. */
+  Z55OpenLink(url: string): void;
   /**
    * Completes the control action `id` (a number) issued by `control`, with a
    * `ControlReply` record. An id with no open action (timed out, already
    * answered, unknown) is ignored.
    */
-  ZccResponse(id: unknown, reply: unknown): void;
+  ZccResponse(id: number, reply: ControlReply): void;
   /**
    * The app came to the foreground (`true`) or left it (`false`); any other
    * value is ignored. Call it on every change. While the app is away the
    * page's repeating timers do nothing; on return it fetches the remote
    * configuration at once.
    */
-  ZccForeground(visible: unknown): void;
-  Z54AdEvent(json: unknown): void;
-  Z54AdsEnabled(on: unknown): void;
-  Z54AdPrivacy(json: unknown): void;
-  ZccOfflineDone(message: unknown): void;
+  ZccForeground(visible: boolean): void;
+  /** A native advert box (by its key) was "loaded", "failed", had an "impression" or a "click". */
+  Z54AdEvent(key: string, event: "loaded" | "failed" | "impression" | "click"): void;
+  /** Native adverts are available (true) or not. */
+  Z54AdsEnabled(on: boolean): void;
+  /** Whether the advert privacy entry must be shown. */
+  Z54AdPrivacy(required: boolean): void;
+  /** A download batch ended; the message is shown as a toast. */
+  ZccOfflineDone(message: string): void;
+  /** Voice reading started. */
   ZccVoiceStarted(): void;
-  ZccVoiceState(message: unknown): void;
-  ZorvanBackground(json: unknown): void;
-  Z67OpenNotice(json: unknown): void;
-  ZorvanMonitorState(json: unknown): void;
-  syncNotificationToggle(json: unknown): void;
-  Z63Local(json: unknown): void;
-  Z64Open(json: unknown): void;
-  Z63ImageChanged(json: unknown): void;
-  Z75ContentSignal(json: unknown): void;
-  Z69Update(json: unknown): void;
+  /** A voice reading status text. */
+  ZccVoiceState(message: string): void;
+  /** Post records that arrived in the background. */
+  ZorvanBackground(posts: PostRecord[]): void;
+  /** Open the level notice of an alert: its key, title, link and level. */
+  Z67OpenNotice(key: string, title: string, url: string, level: string): void;
+  /** A partial device record, merged over the page's. */
+  ZorvanMonitorState(value: DeviceSettings): void;
+  /** News notifications were switched on or off. */
+  syncNotificationToggle(enabled: boolean): void;
+  /** A new local context record (a record, not JSON text). */
+  Z63Local(record: LocalContext): void;
+  /** Open the local-services dialog on a tab ("prayer", "weather", "sea", "alerts"). */
+  Z64Open(tab: string): void;
+  /** The photo behind this address changed. */
+  Z63ImageChanged(url: string): void;
+  /** Content changed on the site: the page syncs soon. */
+  Z75ContentSignal(): void;
+  /** The host's update state changed. */
+  Z69Update(state: UpdateState): void;
 }
 
 export type HostCallbackName = keyof HostCallbacks;

@@ -6,6 +6,7 @@
 // any connection), and answer later through the frame's `ZorvanResponse` /
 // `ZccResponse`. Every callback runs on the frame's event loop, one per task,
 // with its values rebuilt in the frame's realm, as a WebView host does.
+import { CONTRACT_DATA } from "./contract-data.js";
 import { redact, summarize } from "./redact.js";
 
 /** Failure texts the host puts in `error`; readers never see a raw site error. */
@@ -17,66 +18,50 @@ export const HOST_TEXTS = Object.freeze({
   unreachable: "تعذر الاتصال بالموقع؛ أعد المحاولة",
 });
 
-/** Operations that answer a value at once (texts, or a boolean for the two noted). */
-export const QUERY_OPERATIONS = Object.freeze([
-  "cacheRead63",
-  "cacheWrite63",
-  "readOffline",
-  "initialArticle",
-  "hasInitialLink",
-  "featureState",
-  "alertHistory",
-  "alertsStatus67",
-  "peekNews",
-  "deviceSettings",
-  "startupSound",
-  "localState",
-  "appInfo",
-  "updateInfo69",
-]);
+const OPERATIONS = CONTRACT_DATA.operations;
 
-/** Operations that return nothing. */
-export const COMMAND_OPERATIONS = Object.freeze([
-  "fetch",
-  "share",
-  "media",
-  "open",
-  "checkImages63",
-  "theme",
-  "keepScreen",
-  "social",
-  "portal",
-  "notificationSettings",
-  "testNotification",
-  "control",
-  "metricsConsent",
-  "adsConfig",
-  "adsGeometry",
-  "adPrivacy",
-  "configureOffline",
-  "downloadOffline",
-  "clearOffline",
-  "storeOffline",
-  "voice",
-  "printArticle",
-  "reconcileUrgent",
-  "alertsRead67",
-  "breakingSoundSettings",
-  "emergencySoundSettings67",
-  "setStartupSound",
-  "previewStartupSound",
-  "enableNews54",
-  "companyContact",
-  "watchVideo",
-  "youtube",
-  "localAction",
-  "localAlerts64",
-  "checkUpdates75",
-  "updateAutomatic69",
-  "prepareUpdate69",
-  "installUpdate69",
-  "openUpdateFallback75",
-]);
+/** Operations that answer a value at once: the contract's queries, the two writing ones included. */
+export const QUERY_OPERATIONS = Object.freeze(OPERATIONS.filter((op) => op.kind === "query").map((op) => op.name));
+
+/** Operations that return nothing: the commands and the two exchanges. */
+export const COMMAND_OPERATIONS = Object.freeze(OPERATIONS.filter((op) => op.kind !== "query").map((op) => op.name));
+
+/**
+ * The plainest value of a contract type: "" where a JSON answer may be
+ * empty, else the JSON text of the smallest value of its shape; false, 0, ""
+ * or the first literal for plain values. A query the stand-in has no state
+ * for answers this, so it is always of the right type.
+ */
+export function plainestValue(type, types = CONTRACT_DATA.types) {
+  switch (type.type) {
+    case "string":
+      return "";
+    case "number":
+      return 0;
+    case "boolean":
+      return false;
+    case "literal":
+      return type.value;
+    case "union": {
+      const empty = type.of.find((member) => member.type === "literal" && member.value === "");
+      return plainestValue(empty ?? type.of[0], types);
+    }
+    case "json":
+      return JSON.stringify(plainestValue(type.of, types));
+    case "array":
+      return [];
+    case "record":
+      return {};
+    case "object":
+      return Object.fromEntries(
+        type.fields.filter((field) => !field.optional).map((field) => [field.name, plainestValue(field.type, types)]),
+      );
+    case "ref":
+      return plainestValue(types[type.name], types);
+    default:
+      return undefined;
+  }
+}
 
 /** Which host objects the shell can offer: none at all, `fetch` alone, or everything. */
 export const PROFILES = Object.freeze(["none", "fetch", "full"]);
@@ -95,6 +80,32 @@ const DEFAULT_FEATURE_STATE = {
   bytes: 0,
   image_cache_bytes: 0,
 };
+
+/** What `appInfo()` answers: the installed app. */
+const APP_INFO = Object.freeze({ package: "ma.zorvan.android", code: 75, version: "5.18.0" });
+
+/**
+ * The read-state keys of each alert in a JSON list of `{id, notification_id}`:
+ * "post-{id}" for an article, the notification key otherwise. Unreadable
+ * input gives no alerts.
+ */
+function alertKeys(itemsJson) {
+  let items;
+  try {
+    items = JSON.parse(String(itemsJson));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(items)) return [];
+  return items.map((item) => {
+    const keys = [];
+    if (item && typeof item === "object") {
+      if (Number.isInteger(item.id) && item.id > 0) keys.push(`post-${item.id}`);
+      if (typeof item.notification_id === "string" && item.notification_id !== "") keys.push(item.notification_id);
+    }
+    return keys;
+  });
+}
 
 const CONTROL_ACTION = /^[a-z0-9][a-z0-9-]{0,63}$/;
 const LOG_LIMIT = 5000;
@@ -276,6 +287,8 @@ export function createHost(options = {}) {
     hostStore: new Map(),
     offlineStore: new Map(),
     featureState: JSON.stringify(DEFAULT_FEATURE_STATE),
+    startupSound: true,
+    readAlerts: new Set(),
     last: {},
     log: [],
     seq: 0,
@@ -552,8 +565,40 @@ export function createHost(options = {}) {
     define("fetch", fetchOperation(target, current));
     if (state.profile === "fetch") return host;
 
-    for (const name of QUERY_OPERATIONS) define(name, query(name, () => ""));
-    for (const name of COMMAND_OPERATIONS) if (name !== "fetch" && name !== "control") define(name, command(name));
+    for (const operation of OPERATIONS) {
+      if (operation.kind === "query") define(operation.name, query(operation.name, () => plainestValue(operation.answer)));
+      else if (operation.kind === "command") define(operation.name, command(operation.name));
+    }
+    define(
+      "appInfo",
+      query("appInfo", () => JSON.stringify(APP_INFO)),
+    );
+    define(
+      "startupSound",
+      query("startupSound", () => state.startupSound),
+    );
+    define("setStartupSound", (on) => {
+      command("setStartupSound")(on);
+      state.startupSound = on !== false;
+    });
+    define(
+      "alertsStatus67",
+      query("alertsStatus67", (itemsJson) => JSON.stringify(alertKeys(itemsJson).map((key) => key.some((k) => state.readAlerts.has(k))))),
+    );
+    define(
+      "alertsRead67",
+      query("alertsRead67", (markJson) => {
+        let mark;
+        try {
+          mark = JSON.parse(String(markJson));
+        } catch {
+          return false;
+        }
+        if (!mark || typeof mark !== "object" || !Array.isArray(mark.items)) return false;
+        for (const key of alertKeys(JSON.stringify(mark.items))) for (const k of key) state.readAlerts.add(k);
+        return true;
+      }),
+    );
     define("cacheRead63", storeRead(target));
     define("cacheWrite63", storeWrite(target));
     define(

@@ -14,6 +14,7 @@ import {
   siteReply,
 } from "./host.js";
 import { MASK, redact } from "./redact.js";
+import { readContract } from "../../scripts/contract-doc.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -349,27 +350,51 @@ describe("host-held collections", () => {
 });
 
 describe("profiles", () => {
-  function contractOperations() {
-    const text = readFileSync(join(ROOT, "src", "host", "contract.ts"), "utf8");
-    const block = text.slice(text.indexOf("export interface HostOperations"), text.indexOf("export type HostOperationName"));
-    const found = {};
-    for (const match of block.matchAll(/^\s+(\w+)\([^)]*\):\s*(\w+);/gm)) found[match[1]] = match[2];
-    return found;
+  const contract = readContract(readFileSync(join(ROOT, "src", "host", "contract.ts"), "utf8"));
+
+  /** The JavaScript type a query's answer has: a JSON answer is a string, as are texts. */
+  function answerType(type) {
+    if (type.type === "union") return answerType(type.of[0]);
+    if (type.type === "json" || type.type === "string") return "string";
+    if (type.type === "literal") return typeof type.value;
+    return type.type;
   }
 
-  it("offers every contract operation in the full profile: queries answer empty, commands nothing", () => {
+  it("offers every contract operation in the full profile: queries answer their type, the rest nothing", () => {
     const { native, host } = setup();
-    const contract = contractOperations();
-    expect(Object.keys(native).sort()).toEqual(Object.keys(contract).sort());
-    for (const [name, type] of Object.entries(contract)) {
-      const expected = type === "void" ? "command" : "query";
-      expect([name, QUERY_OPERATIONS.includes(name) ? "query" : "command"]).toEqual([name, expected]);
-      expect(COMMAND_OPERATIONS.includes(name)).toBe(expected === "command");
+    expect(Object.keys(native).sort()).toEqual(contract.operations.map((op) => op.name).sort());
+    for (const operation of contract.operations) {
+      const query = operation.kind === "query";
+      expect([operation.name, QUERY_OPERATIONS.includes(operation.name)]).toEqual([operation.name, query]);
+      expect([operation.name, COMMAND_OPERATIONS.includes(operation.name)]).toEqual([operation.name, !query]);
     }
-    expect(native.alertHistory()).toBe("");
-    expect(native.appInfo()).toBe("");
+    for (const operation of contract.operations.filter((op) => op.kind === "query" && !op.writes)) {
+      const args = operation.params.map((param) => (param.type.type === "json" ? "[]" : param.type.type === "number" ? 1 : "saved"));
+      const answer = native[operation.name](...args);
+      expect([operation.name, typeof answer]).toEqual([operation.name, answerType(operation.answer)]);
+      if (typeof answer === "string" && operation.answer.type !== "string" && answer !== "") expect(() => JSON.parse(answer)).not.toThrow();
+    }
+    expect(native.alertHistory()).toBe("[]");
+    expect(JSON.parse(native.appInfo())).toEqual({ package: "ma.zorvan.android", code: 75, version: "5.18.0" });
     expect(native.share("عنوان", "https://zorvan.test/a")).toBeUndefined();
     expect(host.lastValues().share).toEqual(["عنوان", "https://zorvan.test/a"]);
+  });
+
+  it("keeps the opening sound and the alerts marked read", () => {
+    const { native } = setup();
+    expect(native.startupSound()).toBe(true);
+    native.setStartupSound(false);
+    expect(native.startupSound()).toBe(false);
+    const items = [
+      { id: 7, notification_id: "" },
+      { id: 0, notification_id: "breaking-3-abcdefabcdefabcd" },
+      { id: 8, notification_id: "" },
+    ];
+    expect(JSON.parse(native.alertsStatus67(JSON.stringify(items)))).toEqual([false, false, false]);
+    expect(native.alertsRead67(JSON.stringify({ items: items.slice(0, 2), all: false, at: 1 }))).toBe(true);
+    expect(JSON.parse(native.alertsStatus67(JSON.stringify(items)))).toEqual([true, true, false]);
+    expect(native.alertsRead67("not json")).toBe(false);
+    expect(native.alertsStatus67("not json")).toBe("[]");
   });
 
   it("offers fetch alone, or no host object at all", () => {
