@@ -1,18 +1,12 @@
 // @vitest-environment node
 // Compares the stand-in's answers with answers captured from a real WordPress.
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readFixture, readJsonFixture } from "../../tests/support/fixtures.mjs";
 import { startSite } from "./test-server.mjs";
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
-const SAMPLES = resolve(ROOT, "../shared/wordpress-samples");
-const present = existsSync(SAMPLES);
-
-const sample = (name) => JSON.parse(readFileSync(join(SAMPLES, `${name}.json`), "utf8"));
+const sample = (name) => readJsonFixture(`wordpress-samples/${name}.json`);
 const sampleHead = (name) => {
-  const [statusLine, ...lines] = readFileSync(join(SAMPLES, `${name}.headers.txt`), "utf8").trim().split(/\r?\n/);
+  const [statusLine, ...lines] = readFixture(`wordpress-samples/${name}.headers.txt`).trim().split(/\r?\n/);
   const headers = new Map(lines.map((l) => [l.slice(0, l.indexOf(":")).toLowerCase(), l.slice(l.indexOf(":") + 1).trim()]));
   return { status: Number(statusLine.split(" ")[1]), headers };
 };
@@ -27,7 +21,7 @@ const withoutOurs = (keys) => keys.filter((k) => !OUR_FIELDS.includes(k));
 const FEED_FIELDS =
   "_fields=id,date,date_gmt,modified,modified_gmt,author,title,excerpt,link,categories,_embedded,_links,zorvan_alert_level,zorvan_video,zorvan_image,zcc_version75";
 
-describe.skipIf(!present)(present ? "answers like the real WordPress samples" : `real WordPress samples skipped: ${SAMPLES} is absent`, () => {
+describe("answers like the real WordPress samples", () => {
   let t;
   let strict;
   beforeAll(async () => {
@@ -155,7 +149,7 @@ describe.skipIf(!present)(present ? "answers like the real WordPress samples" : 
 
   it("writes JSON the way the site's PHP does (escaped slashes and Arabic)", async () => {
     const text = (await t.get("/wp-json/wp/v2/posts?per_page=1&_fields=id,link,title")).text;
-    const theirs = readFileSync(join(SAMPLES, "feed-fields-embedded-without-links.json"), "utf8");
+    const theirs = readFixture("wordpress-samples/feed-fields-embedded-without-links.json");
     expect(theirs).toContain("\\u0");
     expect(text).toMatch(/\\u06[0-9a-f]{2}/);
     expect(text).toContain("https:\\/\\/zorvan.test\\/");

@@ -8,17 +8,16 @@
  * while the payloads are in it is reported, so an inline handler, a script
  * element or a javascript: address that runs shows up whatever it does.
  */
-import { existsSync, readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchOptions } from "../../scripts/chromium.mjs";
+import { readJsonFixture } from "../support/fixtures.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repoRoot = resolve(here, "../..");
-const corpusPath = resolve(repoRoot, "../shared/xss/dompurify-payloads.json");
+const CORPUS = "xss/dompurify-payloads.json";
 const PAGE_URL = "https://zorvan.test/xss-check";
 const BATCH_SIZE = 60;
 /** One shared pause per batch for error events, timers and animations to fire. */
@@ -52,10 +51,11 @@ const CONTROL_VECTORS = [
   '<details open ontoggle="alert(\'control-toggle\')"><summary>x</summary></details>',
 ];
 
-function readCorpus(): Vector[] | undefined {
-  if (!existsSync(corpusPath)) return undefined;
-  const data = JSON.parse(readFileSync(corpusPath, "utf8")) as { vectors?: unknown };
-  if (!Array.isArray(data.vectors)) throw new Error(`${corpusPath}: no "vectors" list`);
+function readCorpus(): Vector[] {
+  const data = readJsonFixture(CORPUS) as { vectors?: unknown; count?: unknown };
+  if (!Array.isArray(data.vectors)) throw new Error(`${CORPUS}: no "vectors" list`);
+  // A cut-short copy would pass with fewer payloads; the file says how many it holds.
+  if (data.vectors.length !== data.count) throw new Error(`${CORPUS}: ${data.vectors.length} vectors, the file says ${String(data.count)}`);
   // Many entries carry no title; name those by their place in the file.
   return data.vectors.flatMap((entry: unknown, index): Vector[] => {
     const v = entry as { title?: unknown; payload?: unknown } | null;
@@ -65,8 +65,7 @@ function readCorpus(): Vector[] | undefined {
 }
 
 const corpus = readCorpus();
-if (!corpus) console.warn(`XSS corpus not found at ${corpusPath}: the sanitiser corpus test is skipped.`);
-const vectors = [...(corpus ?? []), ...OWN_VECTORS];
+const vectors = [...corpus, ...OWN_VECTORS];
 const batches: Array<[number, number]> = [];
 for (let start = 0; start < vectors.length; start += BATCH_SIZE) {
   batches.push([start, Math.min(start + BATCH_SIZE, vectors.length)]);
@@ -188,7 +187,7 @@ class WatchedPage {
   }
 }
 
-describe.skipIf(!corpus)("sanitiser against the XSS corpus in Chromium", () => {
+describe("sanitiser against the XSS corpus in Chromium", () => {
   let browser: Browser;
   let code: string;
   let watched: WatchedPage;
