@@ -18,7 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "node",
-          include: ["standin/**/*.test.{ts,mjs}", "scripts/**/*.test.{ts,mjs}"],
+          include: ["standin/**/*.test.{ts,mjs}", "scripts/**/*.test.{ts,mjs}", "tests/support/**/*.test.{ts,mjs}"],
           environment: "node",
         },
       },

@@ -3,6 +3,8 @@ export interface BuildOptions {
   watch?: boolean;
   /** JSON file whose fields override the deployment settings. */
   settingsFile?: string;
+  /** Settings fields laid over the file's (the preview's `SITE`). */
+  settings?: Record<string, unknown>;
   /** Output folder inside the project, outside src/ (default dist/). It is emptied first. */
   outdir?: string;
   /** Called after every rebuild in watch mode, with the error when it failed. */

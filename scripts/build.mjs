@@ -235,11 +235,13 @@ function isInside(parent, child) {
  * rebuilding on changes under src/ and calls `onRebuild(error?)` after each
  * rebuild; the returned `stop()` ends watching.
  * `entry` replaces src/main.ts (for checks of the build itself).
- * @param {{ watch?: boolean, settingsFile?: string, outdir?: string, onRebuild?: (error?: Error) => void, entry?: string }} [options]
+ * `settings` fields are laid over the settings file's (the preview sets `SITE`).
+ * @param {{ watch?: boolean, settingsFile?: string, settings?: object, outdir?: string, onRebuild?: (error?: Error) => void, entry?: string }} [options]
  */
 export async function build({
   watch = false,
   settingsFile,
+  settings: settingsOverride,
   outdir = join(ROOT, "dist"),
   onRebuild,
   entry = join(SRC, "main.ts"),
@@ -250,7 +252,8 @@ export async function build({
   if (!(out === OUTPUT_ROOTS[0] || OUTPUT_ROOTS.some((root) => isInside(root, out)))) {
     throw new Error(`Refusing to build into ${out}: use dist/ or a folder under dist/ or build/.`);
   }
-  const settings = settingsFile ? await readSettingsFile(resolve(settingsFile)) : undefined;
+  const fileSettings = settingsFile ? await readSettingsFile(resolve(settingsFile)) : undefined;
+  const settings = settingsOverride ? { ...fileSettings, ...settingsOverride } : fileSettings;
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
 

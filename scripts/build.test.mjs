@@ -55,6 +55,15 @@ describe("deployment settings", () => {
     expect(SETTINGS.company.contact).toBe("contact@zorvan.test");
   });
 
+  it("lays the caller's settings over the file's: the preview's site address wins, the rest stays", async () => {
+    const entry = await writeWork("settings-probe.ts", probe);
+    const settingsFile = await writeWork("site-over.json", JSON.stringify({ SITE: "https://news.example", company: { name: "جريدة المثال" } }));
+    const { probe: result } = await runBundle("preview", { entry, settingsFile, settings: { SITE: "https://preview.zorvan.test" } });
+    const { SETTINGS, SITE } = JSON.parse(result);
+    expect(SITE).toBe("https://preview.zorvan.test");
+    expect(SETTINGS.company.name).toBe("جريدة المثال");
+  });
+
   it.each([
     ["not JSON", "{ SITE: https://x }", /not valid JSON/],
     ["a list", "[1, 2]", /JSON object/],

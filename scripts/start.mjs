@@ -1,15 +1,53 @@
 // `npm start`: builds the reader, keeps rebuilding it on change, and serves
 // it inside the stand-in host shell with the demo site.
 //   npm start -- --site https://news.example   preview against a real WordPress site
-//   npm start -- --strict                      past-the-end pages answer 400, as WordPress does
+//   npm start -- --site http://127.0.0.1:8089  … or your own one on this machine or network
+//   npm start -- --strict                      the demo site's past-the-end pages answer 400, as WordPress does
 //   npm start -- --port 9000                   another port (default 8080, or a free one)
 import { pathToFileURL } from "node:url";
 import { build } from "./build.mjs";
-import { previewBase, startServer } from "../standin/server.mjs";
+import { PREVIEW_ALIAS, previewBase, startServer } from "../standin/server.mjs";
 
 const DEFAULT_PORT = 8080;
 
-const USAGE = "Usage: npm start -- [--site https://…] [--strict] [--port N] [--settings FILE]";
+const USAGE = "Usage: npm start -- [--site https://… | http://127.0.0.1:…] [--strict] [--port N] [--settings FILE]";
+
+/**
+ * Checks the options that depend on each other; throws with a message.
+ * `--strict` only changes the demo site, and a previewed WordPress already
+ * answers past-the-end pages with its own 400.
+ */
+export function checkStartOptions(options) {
+  if (options.site !== undefined && options.strict) {
+    throw new Error(
+      "--strict changes the demo site's paging only; a previewed WordPress answers its own past-the-end 400 already. Leave out one of --strict and --site.",
+    );
+  }
+  if (options.site !== undefined) previewBase(options.site);
+  return options;
+}
+
+/** The lines `npm start` prints once the server listens. */
+export function startBanner(server, options) {
+  const lines = ["", `Stand-in host shell: ${server.url}/`];
+  if (options.site === undefined) {
+    lines.push("  site content: demo site");
+    lines.push(`  strict WordPress paging: ${options.strict ? "on (past-the-end pages answer 400)" : "off (past-the-end pages answer [])"}`);
+  } else {
+    const facts = server.previewFacts;
+    lines.push(`  site content: previewed from ${server.preview}, shown as ${PREVIEW_ALIAS}`);
+    lines.push(`  the stand-in host writes ${PREVIEW_ALIAS} in place of the site's own address in what it forwards; the reader is built with SITE ${PREVIEW_ALIAS}`);
+    if (server.preview.startsWith("http:")) {
+      lines.push("  the preview site is plain http: its traffic to this server is not encrypted");
+    }
+    if (facts && !facts.reachable) lines.push(`  the preview site did not answer ${server.preview}/wp-json/ yet; its content will fail until it does`);
+    lines.push(
+      `  card pictures: ${facts?.cardRoute ? "the site's card route (zorvan-control/v1)" : "the site's own picture sizes (it has no zorvan-control/v1 card route)"}`,
+    );
+  }
+  lines.push("Watching src/ for changes. Ctrl+C stops.");
+  return lines;
+}
 
 /** Reads the command line; throws with the usage text on anything unknown. */
 export function parseStartArgs(argv) {
@@ -47,12 +85,14 @@ async function listen(options, serverOptions) {
 }
 
 async function main() {
-  const options = parseStartArgs(process.argv.slice(2));
-  if (options.site !== undefined) previewBase(options.site); // a bad address stops us before building
+  // A bad address or option stops us before building.
+  const options = checkStartOptions(parseStartArgs(process.argv.slice(2)));
   let server;
   const watcher = await build({
     watch: true,
     settingsFile: options.settingsFile,
+    // Links to the previewed site's posts then open inside the reader.
+    settings: options.site === undefined ? undefined : { SITE: PREVIEW_ALIAS },
     onRebuild: (error) => {
       if (error) return; // build.mjs has printed it; the last good page stays served.
       console.log(`rebuilt at ${new Date().toLocaleTimeString()}`);
@@ -65,12 +105,7 @@ async function main() {
     site: { strict: options.strict },
     previewSite: options.site,
   });
-  console.log("");
-  console.log(`Stand-in host shell: ${server.url}/`);
-  console.log(`  reader frame only: ${server.url}/reader/index.html`);
-  console.log(`  site content: ${options.site ? `previewed from ${server.preview}` : "demo site"}`);
-  console.log(`  strict WordPress paging: ${options.strict ? "on" : "off"}`);
-  console.log("Watching src/ for changes. Ctrl+C stops.");
+  for (const line of startBanner(server, options)) console.log(line);
 
   let stopping = false;
   const stop = async () => {

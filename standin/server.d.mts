@@ -14,10 +14,11 @@ export interface StartServerOptions {
   host?: string;
   /** Options handed to the demo site, e.g. `{ strict: true }`. */
   site?: { strict?: boolean; [option: string]: unknown };
-  /** https address of a WordPress site whose /wp/v2/ content replaces the demo's. */
+  /**
+   * A WordPress site whose /wp/v2/ content replaces the demo's: https, or http
+   * on a loopback or private network address. Shown under `PREVIEW_ALIAS`.
+   */
   previewSite?: string;
-  /** Accept an http://127.0.0.1 or http://localhost preview target (tests only). */
-  allowInsecurePreview?: boolean;
   /** The built reader to serve under /reader/ (default dist). */
   distDir?: string;
   /** Replaces the demo site factory (tests of the server itself). */
@@ -31,11 +32,30 @@ export interface StandinServer {
   site: StandinSite;
   /** The preview site's base address, when previewing. */
   preview: string | undefined;
+  /** What the start-up probe of the preview site found (undefined without a preview). */
+  previewFacts: PreviewFacts | undefined;
   /** Tells open shell pages the reader was rebuilt. */
   notifyRebuild(): void;
   close(): Promise<void>;
 }
 
+export interface PreviewFacts {
+  /** Its REST index answered. */
+  reachable: boolean;
+  /** The addresses written as the alias in its answers: the one given, then its own `url` and `home`. */
+  bases: string[];
+  /** It answers the control plug-in's card route (`zorvan-control/v1` in its namespaces). */
+  cardRoute: boolean;
+}
+
+/** The https address under which a previewed site is shown. */
+export const PREVIEW_ALIAS: string;
+/** The server folder the shell's service worker sends the alias's requests to. */
+export const PREVIEW_PREFIX: string;
+
 export function startServer(options?: StartServerOptions): Promise<StandinServer>;
-export function previewBase(raw: string, allowInsecure?: boolean): string;
+export function previewBase(raw: string): string;
+export function isLocalHost(hostname: string): boolean;
+export function rewriteBases(text: string, bases: string[], alias: string): string;
+export function probePreview(base: string): Promise<PreviewFacts>;
 export function withBridge(html: string): string;

@@ -33,26 +33,75 @@ const TYPES = {
 };
 
 /**
- * Checks the address of the site to preview. Only https on a real host is
- * accepted; a plain http loopback target needs `allowInsecure` (tests).
- * Returns the base address without a trailing slash.
+ * The https address under which the shell shows a previewed site. The page
+ * accepts https pictures and links only, and a developer's WordPress is often
+ * plain http, so the stand-in host writes this alias in place of the site's
+ * own base in the answers it forwards, and the shell's service worker sends
+ * the alias's requests to `PREVIEW_PREFIX` here, which the server takes from
+ * the real site. The app itself never rewrites anything.
  */
-export function previewBase(raw, allowInsecure = false) {
+export const PREVIEW_ALIAS = "https://preview.zorvan.test";
+/** Where the shell's service worker sends requests for `PREVIEW_ALIAS`. */
+export const PREVIEW_PREFIX = "/__preview";
+
+/** Is this host name a loopback or private-network address (where plain http stays on the developer's own network)? */
+export function isLocalHost(hostname) {
+  const host = String(hostname).toLowerCase().replace(/^\[|\]$/g, "");
+  if (host === "localhost" || host.endsWith(".localhost")) return true;
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  }
+  if (host.includes(":")) {
+    // IPv6: loopback, unique local (fc00::/7) and link-local (fe80::/10).
+    return host === "::1" || /^f[cd][0-9a-f]{0,2}:/.test(host) || /^fe[89ab][0-9a-f]?:/.test(host);
+  }
+  return false;
+}
+
+/**
+ * Checks the address of the site to preview: https anywhere, or plain http
+ * on a loopback or private-network address. Returns the base address without
+ * a trailing slash.
+ */
+export function previewBase(raw) {
   let url;
   try {
     url = new URL(String(raw));
   } catch {
-    throw new Error(`--site needs an address such as https://news.example (got ${raw}).`);
+    throw new Error(`--site needs an address such as https://news.example or http://127.0.0.1:8089 (got ${raw}).`);
   }
-  const loopbackHttp =
-    url.protocol === "http:" && (url.hostname === "127.0.0.1" || url.hostname === "localhost");
-  if (url.protocol !== "https:" && !(allowInsecure && loopbackHttp)) {
-    throw new Error(`The preview site must be an https address (got ${url.origin}).`);
+  const plainLocal = url.protocol === "http:" && isLocalHost(url.hostname);
+  if (url.protocol !== "https:" && !plainLocal) {
+    throw new Error(
+      `The preview site must be an https address, or http on a loopback or private network address (got ${url.origin}).`,
+    );
   }
   if (url.username || url.password || url.search || url.hash) {
     throw new Error("The preview site address must not carry credentials, a query or a fragment.");
   }
   return url.origin + url.pathname.replace(/\/+$/, "");
+}
+
+const escapeForRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+
+/**
+ * Writes `alias` in place of each of the site's `bases` in an answer's text,
+ * in the plain form and in the escaped-slash form WordPress's JSON uses. Only
+ * a whole base is replaced (`http://127.0.0.1:8089` never inside `…:80890`).
+ */
+export function rewriteBases(text, bases, alias) {
+  let out = String(text);
+  for (const base of new Set(bases.filter(Boolean))) {
+    for (const [from, to] of [
+      [base, alias],
+      [base.replaceAll("/", "\\/"), alias.replaceAll("/", "\\/")],
+    ]) {
+      out = out.replace(new RegExp(`${escapeForRegExp(from)}(?=[\\\\/"'?#<>\\s,;)]|$)`, "g"), to);
+    }
+  }
+  return out;
 }
 
 /** The page with the shell's bridge script placed right before the bundle. */
@@ -122,15 +171,16 @@ function isContentRequest(url) {
 /**
  * Relays one GET to the preview site from the server, so the browser sees a
  * same-origin answer (no CORS). Cookies and credentials never travel.
+ * `rewrite` (when given) changes the text of JSON answers; other answers
+ * (pictures) pass through as they are.
  */
-function relayPreview(base, url, req, res) {
-  const target = new URL(base + url.pathname + url.search);
+function relayPreview(target, req, res, rewrite) {
   const requester = target.protocol === "https:" ? httpsRequest : httpRequest;
   const upstream = requester(
     target,
     {
       method: req.method === "HEAD" ? "HEAD" : "GET",
-      headers: { Accept: "application/json", "User-Agent": "zorvan-standin-preview" },
+      headers: { Accept: req.headers.accept ?? "application/json", "User-Agent": "zorvan-standin-preview" },
       timeout: PREVIEW_TIMEOUT_MS,
     },
     (answer) => {
@@ -145,12 +195,17 @@ function relayPreview(base, url, req, res) {
         chunks.push(chunk);
       });
       answer.on("end", () => {
-        const headers = { "Cache-Control": "no-store" };
-        for (const name of ["content-type", "x-wp-total", "x-wp-totalpages"]) {
+        const headers = { "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" };
+        for (const name of ["content-type", "x-wp-total", "x-wp-totalpages", "link", "location"]) {
           if (answer.headers[name]) headers[name] = answer.headers[name];
         }
+        let body = Buffer.concat(chunks);
+        if (rewrite) {
+          for (const name of ["link", "location"]) if (headers[name]) headers[name] = rewrite(String(headers[name]));
+          if (/\bjson\b/i.test(String(headers["content-type"] ?? ""))) body = Buffer.from(rewrite(body.toString("utf8")));
+        }
         res.writeHead(answer.statusCode ?? 502, headers);
-        res.end(Buffer.concat(chunks));
+        res.end(req.method === "HEAD" ? undefined : body);
       });
       answer.on("error", () => {
         if (!res.headersSent) send(res, 502, "application/json", JSON.stringify({ code: "preview_failed" }));
@@ -163,6 +218,61 @@ function relayPreview(base, url, req, res) {
     if (!res.headersSent) send(res, 502, "application/json", JSON.stringify({ code: "preview_unreachable" }));
   });
   upstream.end();
+}
+
+/** GETs a JSON document from the preview site (its REST index); undefined on any failure. */
+function fetchPreviewJson(address) {
+  return new Promise((done) => {
+    let target;
+    try {
+      target = new URL(address);
+    } catch {
+      done(undefined);
+      return;
+    }
+    const requester = target.protocol === "https:" ? httpsRequest : httpRequest;
+    const request = requester(
+      target,
+      { headers: { Accept: "application/json", "User-Agent": "zorvan-standin-preview" }, timeout: 10_000 },
+      (answer) => {
+        const chunks = [];
+        let size = 0;
+        answer.on("data", (chunk) => {
+          size += chunk.length;
+          if (size > 4 * 1024 * 1024) answer.destroy();
+          else chunks.push(chunk);
+        });
+        answer.on("end", () => {
+          try {
+            done(answer.statusCode === 200 ? JSON.parse(Buffer.concat(chunks).toString("utf8")) : undefined);
+          } catch {
+            done(undefined);
+          }
+        });
+        answer.on("error", () => done(undefined));
+      },
+    );
+    request.on("timeout", () => request.destroy());
+    request.on("error", () => done(undefined));
+    request.end();
+  });
+}
+
+/**
+ * What the stand-in needs to know of a previewed site, from its REST index:
+ * the addresses WordPress writes into its answers (`url`, `home`, besides the
+ * address given) and whether it answers the control plug-in's card route.
+ */
+export async function probePreview(base) {
+  const index = await fetchPreviewJson(`${base}/wp-json/`);
+  const record = index && typeof index === "object" && !Array.isArray(index) ? index : {};
+  const own = [record.url, record.home].filter((value) => typeof value === "string" && /^https?:\/\//.test(value));
+  const namespaces = Array.isArray(record.namespaces) ? record.namespaces : [];
+  return {
+    reachable: index !== undefined,
+    bases: [base, ...own.map((value) => value.replace(/\/+$/, ""))],
+    cardRoute: namespaces.includes("zorvan-control/v1"),
+  };
 }
 
 async function loadSiteFactory() {
@@ -186,12 +296,16 @@ async function loadSiteFactory() {
  *   never changed).
  * - everything else: the stand-in site (REST paths, pictures, control
  *   plug-in, admin under /__admin/). With `previewSite`, the WordPress
- *   content paths are relayed to that site instead.
+ *   content paths are relayed to that site instead, with the site's base
+ *   address written as `PREVIEW_ALIAS`, and `PREVIEW_PREFIX/*` (the alias's
+ *   pictures, through the shell's service worker) is taken from that site.
+ *   The demo plug-in's configuration then names the card route only when the
+ *   previewed site answers it.
  *
  * `createSite` replaces the demo site (tests of the server itself).
  *
  * @param {{ port?: number, host?: string, site?: object, previewSite?: string,
- *   allowInsecurePreview?: boolean, distDir?: string, createSite?: Function }} [options]
+ *   distDir?: string, createSite?: Function }} [options]
  * @returns {Promise<{ url: string, port: number, site: object, close(): Promise<void>, notifyRebuild(): void }>}
  */
 export async function startServer({
@@ -199,14 +313,15 @@ export async function startServer({
   host = "127.0.0.1",
   site: siteOptions = {},
   previewSite,
-  allowInsecurePreview = false,
   distDir = "dist",
   createSite,
 } = {}) {
   const dist = resolve(ROOT, distDir);
-  const preview = previewSite === undefined ? undefined : previewBase(previewSite, allowInsecurePreview);
+  const preview = previewSite === undefined ? undefined : previewBase(previewSite);
+  const previewFacts = preview === undefined ? undefined : await probePreview(preview);
+  const rewrite = previewFacts && ((text) => rewriteBases(text, previewFacts.bases, PREVIEW_ALIAS));
   const factory = createSite ?? (await loadSiteFactory());
-  const site = await factory({ ...siteOptions });
+  const site = await factory(previewFacts ? { ...siteOptions, cardRoute: previewFacts.cardRoute } : { ...siteOptions });
   const watchers = new Set();
   let buildNumber = 0;
 
@@ -264,7 +379,15 @@ export async function startServer({
       return file ? sendFile(res, file, method) : notFound(res);
     }
     if (preview && readOnly && isContentRequest(url)) {
-      relayPreview(preview, url, req, res);
+      relayPreview(new URL(preview + url.pathname + url.search), req, res, rewrite);
+      return undefined;
+    }
+    if (path === PREVIEW_PREFIX || path.startsWith(`${PREVIEW_PREFIX}/`)) {
+      if (!preview) return notFound(res);
+      if (!readOnly) return send(res, 405, "text/plain; charset=utf-8", "Read only\n");
+      const rest = path.slice(PREVIEW_PREFIX.length) || "/";
+      const aliased = new URL(rest + url.search, PREVIEW_ALIAS);
+      relayPreview(new URL(preview + aliased.pathname + aliased.search), req, res, isContentRequest(aliased) ? rewrite : undefined);
       return undefined;
     }
     const handled = await site.handle(req, res, url);
@@ -296,6 +419,8 @@ export async function startServer({
     port: address.port,
     site,
     preview,
+    /** The preview's facts: `{reachable, bases, cardRoute}` (undefined without a preview). */
+    previewFacts,
     /** Tells open shell pages that the reader was rebuilt, so they reload the frame. */
     notifyRebuild() {
       buildNumber += 1;

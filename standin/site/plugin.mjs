@@ -123,7 +123,8 @@ export function defaultConfig(site, state, nowMs) {
       journalists_url: `${site.base}/espace-journalistes/`,
       accreditation_url: `${site.base}/accreditation/`,
     },
-    performance: { optimized_cards: true, adaptive_cards: true, card_width: 640, image_quality: 72 },
+    // A previewed site without the plug-in has no card route: cards then take its own sizes.
+    performance: { optimized_cards: site.cardRoute !== false, adaptive_cards: true, card_width: 640, image_quality: 72 },
   };
 }
 

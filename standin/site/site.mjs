@@ -35,12 +35,14 @@ const isRecord = (v) => v !== null && typeof v === "object" && !Array.isArray(v)
 
 /**
  * Creates the demo site.
- * @param {{ strict?: boolean, now?: () => number, seed?: number, base?: string, log?: (entry: {method: string, path: string, status: number}) => void }} options
+ * @param {{ strict?: boolean, now?: () => number, seed?: number, base?: string, cardRoute?: boolean, log?: (entry: {method: string, path: string, status: number}) => void }} options
  *   `strict`: a page past the end answers 400 `rest_post_invalid_page_number` (else `[]`);
- *   `now`: the server clock (ms); `seed`: picks the demo content; `base`: the site address.
+ *   `now`: the server clock (ms); `seed`: picks the demo content; `base`: the site address;
+ *   `cardRoute` false: the configuration does not send cards to the card route (a previewed
+ *   site without the plug-in cannot answer it).
  */
 export function createSite(options = {}) {
-  const { strict = false, now = () => Date.now(), seed = 2026, base = "https://zorvan.test", log } = options;
+  const { strict = false, now = () => Date.now(), seed = 2026, base = "https://zorvan.test", log, cardRoute: cardRouteOn = true } = options;
   const actions = createActions();
   const hung = new Set();
   const timers = new Set();
@@ -53,6 +55,7 @@ export function createSite(options = {}) {
     db = buildContent({ seed, nowMs: now(), base });
     Object.assign(db, {
       strict: Boolean(strict),
+      cardRoute: cardRouteOn !== false,
       faults: [],
       switches: freshSwitches(),
       config: freshConfigState(),

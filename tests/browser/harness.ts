@@ -10,11 +10,11 @@
 import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Route } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
 import { build } from "../../scripts/build.mjs";
 import { launchOptions } from "../../scripts/chromium.mjs";
-import { startServer, type StandinServer } from "../../standin/server.mjs";
+import { PREVIEW_ALIAS, PREVIEW_PREFIX, startServer, type StandinServer } from "../../standin/server.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 /**
@@ -31,6 +31,7 @@ const BUILD_KEEP_MS = 15 * 60_000;
 /** Console lines our init script writes for policy violations. */
 const POLICY_PREFIX = "[policy-violation]";
 const DEMO_HOST = /^https:\/\/(www\.)?zorvan\.test\//;
+const PREVIEW_HOST = `${PREVIEW_ALIAS}/`;
 
 export type Profile = "none" | "fetch" | "full";
 
@@ -39,7 +40,8 @@ export interface StandinOptions {
   strict?: boolean;
   /** Preview another site's /wp/v2/ content (see the server's options). */
   previewSite?: string;
-  allowInsecurePreview?: boolean;
+  /** A reader build to serve instead of the tests' shared one (a preview build with its own `SITE`). */
+  distDir?: string;
 }
 
 export interface Standin {
@@ -58,6 +60,8 @@ export interface ReaderOptions {
   query?: Record<string, string | number | boolean>;
   /** Size of the phone, i.e. of the reader frame (default 360 × 780). */
   viewport?: { width: number; height: number };
+  /** Size of the browser window holding the shell (default: room for the phone and the panel). */
+  window?: { width: number; height: number };
   /** Site strict mode for this reader (default: the stand-in's). */
   strict?: boolean;
   /**
@@ -256,13 +260,12 @@ export function launchBrowser(): Promise<Browser> {
 
 /** Builds the reader if needed, starts the stand-in server on a free port and a browser. */
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
-  const distDir = await ensureBuilt();
+  const distDir = options.distDir ?? (await ensureBuilt());
   const server = await startServer({
     port: 0,
     distDir,
     site: { strict: options.strict === true },
     previewSite: options.previewSite,
-    allowInsecurePreview: options.allowInsecurePreview,
   });
   let browser: Browser;
   try {
@@ -332,17 +335,22 @@ function shellAddress(standin: Standin, options: ReaderOptions): string {
   return `${standin.url}/?${query}`;
 }
 
-/** Sends the demo site's address to the stand-in server, as a resolver would. */
+/**
+ * Sends the demo site's address, and a previewed site's alias, to the
+ * stand-in server, as the shell's service worker does by hand.
+ */
 async function routeDemoHost(context: BrowserContext, standin: Standin): Promise<void> {
-  await context.route(DEMO_HOST, async (route) => {
+  const forward = (prefix: string) => async (route: Route) => {
     const url = new URL(route.request().url());
     try {
-      const response = await route.fetch({ url: standin.url + url.pathname + url.search, maxRedirects: 0 });
+      const response = await route.fetch({ url: standin.url + prefix + url.pathname + url.search, maxRedirects: 0 });
       await route.fulfill({ response });
     } catch {
       await route.abort("connectionrefused").catch(() => undefined);
     }
-  });
+  };
+  await context.route(DEMO_HOST, forward(""));
+  await context.route((url) => url.href.startsWith(PREVIEW_HOST), forward(PREVIEW_PREFIX));
 }
 
 /**
@@ -353,7 +361,7 @@ async function routeDemoHost(context: BrowserContext, standin: Standin): Promise
 export async function openReader(standin: Standin, options: ReaderOptions = {}): Promise<Reader> {
   const size = options.viewport ?? { width: 360, height: 780 };
   const context = await standin.browser.newContext({
-    viewport: { width: Math.max(1280, size.width + 560), height: Math.max(900, size.height + 80) },
+    viewport: options.window ?? { width: Math.max(1280, size.width + 560), height: Math.max(900, size.height + 80) },
     serviceWorkers: options.serviceWorker ? "allow" : "block",
     locale: "ar-MA",
     timezoneId: "Africa/Casablanca",
