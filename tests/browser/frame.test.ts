@@ -205,3 +205,28 @@ describe("the demo-host service worker", () => {
     }
   });
 });
+
+describe("the shell in a phone-sized window", () => {
+  it.each([
+    [360, 780],
+    [360, 640],
+  ])("fits a %i × %i window: the whole reader, bottom navigation included, is in view, the panel below", async (width, height) => {
+    await withReader(standin.current, { window: { width, height } }, async (reader) => {
+      const { page, frame } = reader;
+      await frame.locator("#bottom-nav").waitFor({ state: "visible" });
+      const frameBox = await page.locator("#reader-frame").boundingBox();
+      const nav = await frame.locator("#bottom-nav").boundingBox();
+      const panel = await page.locator("#panel").boundingBox();
+      expect(frameBox).not.toBeNull();
+      expect(nav).not.toBeNull();
+      expect(frameBox!.x).toBeGreaterThanOrEqual(0);
+      expect(frameBox!.x + frameBox!.width).toBeLessThanOrEqual(width);
+      expect(frameBox!.y + frameBox!.height).toBeLessThanOrEqual(height);
+      expect(nav!.y).toBeGreaterThanOrEqual(0);
+      expect(nav!.y + nav!.height).toBeLessThanOrEqual(height);
+      expect(panel!.y).toBeGreaterThanOrEqual(frameBox!.y + frameBox!.height);
+      // Nothing of the shell spills sideways.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    });
+  });
+});
