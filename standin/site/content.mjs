@@ -202,7 +202,8 @@ function richBody(site, post, row, rng, others) {
   const media = post.media;
   const blocks = [];
   const lead = sentences(rng, topic, 3);
-  blocks.push(`<p><strong>${lead[0]}</strong> ${lead.slice(1).join(" ")}</p>`);
+  // A post's own opening names its places and facts; the rest is the topic's common stock.
+  blocks.push(`<p><strong>${options.lead ?? lead[0]}</strong> ${lead.slice(1).join(" ")}</p>`);
   if (options.short) {
     blocks.push(paragraph(rng, topic));
     if (options.table) blocks.push(table(options.table));

@@ -298,6 +298,23 @@ describe("single records and errors", () => {
 });
 
 describe("demo content", () => {
+  it("reads like a Moroccan paper: the country's name finds posts across sections, a city narrows the search", async () => {
+    const search = async (words) =>
+      (await t.get(`/wp-json/wp/v2/posts?per_page=100&search=${encodeURIComponent(words)}&_fields=id,title,categories`)).json();
+    const country = await search("المغرب");
+    expect(country.length).toBeGreaterThanOrEqual(20);
+    expect(new Set(country.flatMap((p) => p.categories)).size).toBeGreaterThanOrEqual(8);
+    expect(country.some((p) => p.title.rendered.includes("المغرب"))).toBe(true);
+    for (const city of ["مراكش", "طنجة", "فاس", "أكادير", "وجدة"]) {
+      const found = await search(city);
+      expect(found.length, city).toBeGreaterThan(0);
+      expect(found.length, city).toBeLessThan(country.length);
+    }
+    // Openings differ from post to post: no two posts begin alike.
+    const openings = t.site.data.posts.map((p) => /<strong>([^<]*)<\/strong>/.exec(p.content)?.[1]).filter(Boolean);
+    expect(new Set(openings).size).toBe(openings.length);
+  });
+
   it("covers every alert level, video posts, several authors and recent posts", () => {
     const posts = t.site.data.posts;
     expect(posts.length).toBeGreaterThanOrEqual(60);
