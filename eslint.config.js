@@ -1,5 +1,5 @@
 // Lint rules that guard the page's safety rules: no default exports, no
-// string-to-code, and markup only through src/core/html.ts.
+// string-to-code, and markup only through src/ui/html.ts.
 import js from "@eslint/js";
 import { defineConfig } from "eslint/config";
 import tseslint from "typescript-eslint";
@@ -34,15 +34,15 @@ const noFunctionConstructor = [
 const noRawMarkup = [
   {
     selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]",
-    message: "Build markup with the html template and setHtml from src/core/html.ts.",
+    message: "Build markup with the html template and setHtml from src/ui/html.ts.",
   },
   {
     selector: "AssignmentExpression[left.property.value=/^(innerHTML|outerHTML)$/]",
-    message: "Build markup with the html template and setHtml from src/core/html.ts.",
+    message: "Build markup with the html template and setHtml from src/ui/html.ts.",
   },
   {
     selector: "CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment)$/]",
-    message: "Build markup with the html template and setHtml from src/core/html.ts.",
+    message: "Build markup with the html template and setHtml from src/ui/html.ts.",
   },
   {
     selector: "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]",
@@ -94,7 +94,7 @@ export default defineConfig(
   },
   {
     // The one place that turns checked markup into DOM.
-    files: ["src/core/html.ts"],
+    files: ["src/ui/html.ts"],
     rules: {
       "no-restricted-syntax": ["error", noDefaultExport, ...noFunctionConstructor],
     },

@@ -38,10 +38,10 @@ export async function readSettingsFile(file) {
   return value;
 }
 
-/** Our icon names mapped to icon package files, read from src/assets/icons.ts. */
+/** Our icon names mapped to icon package files, read from src/ui/icons.ts. */
 export async function readIconTable() {
   const bundled = await esbuild.build({
-    entryPoints: [join(ASSETS, "icons.ts")],
+    entryPoints: [join(ROOT, "src", "ui", "icons.ts")],
     bundle: true,
     format: "esm",
     platform: "neutral",

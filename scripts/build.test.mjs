@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 
 describe("deployment settings", () => {
-  const probe = `import { SETTINGS, SITE } from "../../src/core/settings";
+  const probe = `import { SETTINGS, SITE } from "../../src/ui/settings";
 (globalThis as Record<string, unknown>).probe = JSON.stringify({ SETTINGS, SITE });`;
 
   it("ships the demo values without a settings file", async () => {

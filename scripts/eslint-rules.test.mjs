@@ -16,14 +16,14 @@ async function problems(code, file) {
 
 describe("lint rules", () => {
   it.each([
-    ["a default export", "export default function draw(): void {}\n", "src/core/x.ts", "no-restricted-syntax"],
-    ["eval", "export const run = (code: string): unknown => eval(code);\n", "src/core/x.ts", "no-eval"],
-    ["new Function", 'export const f = new Function("return 1");\n', "src/core/x.ts", "no-new-func"],
-    ["a timer from a string", 'setTimeout("go()", 10);\nexport {};\n', "src/core/x.ts", "no-implied-eval"],
-    ["innerHTML assignment", 'export function f(el: Element): void { el.innerHTML = "<b>x</b>"; }\n', "src/core/x.ts", "no-restricted-syntax"],
-    ["outerHTML assignment", 'export function f(el: Element): void { el["outerHTML"] = "x"; }\n', "src/core/x.ts", "no-restricted-syntax"],
-    ["insertAdjacentHTML", 'export function f(el: Element): void { el.insertAdjacentHTML("beforeend", "x"); }\n', "src/core/x.ts", "no-restricted-syntax"],
-    ["document.write", 'document.write("x");\nexport {};\n', "src/core/x.ts", "no-restricted-syntax"],
+    ["a default export", "export default function draw(): void {}\n", "src/reader/x.ts", "no-restricted-syntax"],
+    ["eval", "export const run = (code: string): unknown => eval(code);\n", "src/reader/x.ts", "no-eval"],
+    ["new Function", 'export const f = new Function("return 1");\n', "src/reader/x.ts", "no-new-func"],
+    ["a timer from a string", 'setTimeout("go()", 10);\nexport {};\n', "src/reader/x.ts", "no-implied-eval"],
+    ["innerHTML assignment", 'export function f(el: Element): void { el.innerHTML = "<b>x</b>"; }\n', "src/reader/x.ts", "no-restricted-syntax"],
+    ["outerHTML assignment", 'export function f(el: Element): void { el["outerHTML"] = "x"; }\n', "src/reader/x.ts", "no-restricted-syntax"],
+    ["insertAdjacentHTML", 'export function f(el: Element): void { el.insertAdjacentHTML("beforeend", "x"); }\n', "src/reader/x.ts", "no-restricted-syntax"],
+    ["document.write", 'document.write("x");\nexport {};\n', "src/reader/x.ts", "no-restricted-syntax"],
     ["innerHTML in stand-in code", 'document.body.innerHTML = "x";\n', "standin/shell/x.js", "no-restricted-syntax"],
     ["a default export in a script", "export default 1;\n", "scripts/x.mjs", "no-restricted-syntax"],
   ])("refuses %s", async (_label, code, file, rule) => {
@@ -31,9 +31,9 @@ describe("lint rules", () => {
   });
 
   it.each([
-    ["markup set by the html module", "export function setHtml(el: Element, v: string): void { el.innerHTML = v; }\n", "src/core/html.ts"],
-    ["reading innerHTML", "export const read = (el: Element): string => el.innerHTML;\n", "src/core/x.ts"],
-    ["named exports", "export const a = 1;\nexport function b(): number { return a; }\n", "src/core/x.ts"],
+    ["markup set by the html module", "export function setHtml(el: Element, v: string): void { el.innerHTML = v; }\n", "src/ui/html.ts"],
+    ["reading innerHTML", "export const read = (el: Element): string => el.innerHTML;\n", "src/reader/x.ts"],
+    ["named exports", "export const a = 1;\nexport function b(): number { return a; }\n", "src/reader/x.ts"],
     ["browser globals in stand-in code", 'window.addEventListener("load", () => console.log(location.href));\n', "standin/shell/x.js"],
     ["node globals in stand-in code", "process.stdout.write(Buffer.from('x'));\n", "standin/server.mjs"],
   ])("allows %s", async (_label, code, file) => {

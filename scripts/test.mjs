@@ -1,4 +1,4 @@
-// The whole check, in order: typecheck, lint, host contract page, unit
+// The whole check, in order: typecheck, lint, the rooms' import directions, host contract page, unit
 // tests, then real-browser tests. Every step runs even when an earlier one
 // failed, so one run shows everything; the last line is the summary
 // `N passed, N failed` (vitest tests, plus 1 per other step), which CI reads.
@@ -79,6 +79,7 @@ function main() {
 
   add(step("typecheck", join(BIN, "tsc"), ["-p", "tsconfig.json"]));
   add(step("lint", join(BIN, "eslint"), ["."]));
+  add(step("rooms", process.execPath, [join(ROOT, "scripts", "rooms.mjs")]));
   add(step("host contract page", process.execPath, [join(ROOT, "scripts", "contract-doc.mjs"), "--check"]));
   add(vitest("unit tests", "unit", "vitest.config.ts"));
 

@@ -1,5 +1,5 @@
-import { applyThemeEarly } from "./core/prefs";
-import { startReader } from "./core/startup";
+import { applyThemeEarly } from "./reader/prefs";
+import { startReader } from "./app/startup";
 
 // The script runs in <head>: the theme goes on <html> before the first paint,
 // the rest waits for the frame's markup.

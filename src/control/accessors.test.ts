@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { zccActive, zccImage, zccNativeState, zccVisible } from "./accessors";
-import { removeHost } from "./fake-host.fixture";
+import { removeHost } from "../../tests/support/control-host";
 import { resetZcc, Zcc } from "./zcc";
 
 const NOW = Date.parse("2025-03-01T12:00:00Z");

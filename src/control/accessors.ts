@@ -1,5 +1,5 @@
 import { asRecord, queryJson } from "../host/bridge";
-import { safeUrl } from "../core/safe-url";
+import { safeUrl } from "../ui/safe-url";
 import { Zcc } from "./zcc";
 
 /** A window bound parsed as a time; null when absent, NaN when present but unreadable. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dispatchTap, resetTapHandlers } from "../core/actions";
-import { html, setHtml } from "../core/html";
-import { setSlots } from "../core/slots";
-import { resetState, state } from "../core/state";
-import { localCacheGet, localCacheSet } from "../core/store";
-import type { Post } from "../core/types";
+import { dispatchTap, resetTapHandlers } from "../spine/taps";
+import { html, setHtml } from "../ui/html";
+import { setSlots } from "../spine/slots";
+import { resetState, state } from "../spine/state";
+import { localCacheGet, localCacheSet } from "../spine/store";
+import type { Post } from "../spine/types";
 import {
   activateControl,
   CONFIG_CYCLE_MS,
@@ -15,9 +15,9 @@ import {
 } from "./activate";
 import { zccResponse } from "./channel";
 import { zccConfig, zccConfigValid } from "./config";
-import { configRecord, installControlHost, removeHost, type FakeControlHost } from "./fake-host.fixture";
+import { configRecord, installControlHost, removeHost, type FakeControlHost } from "../../tests/support/control-host";
 import { zccForeground } from "./foreground";
-import { modalOpen, zccModal } from "./modal";
+import { modalOpen, openModal } from "../ui/modal";
 import { resetZcc, Zcc } from "./zcc";
 
 const NOW = Date.parse("2025-03-01T12:00:00Z");
@@ -111,7 +111,7 @@ describe("control tap handler", () => {
 
   it("closes the modal dialog from its close button and shade, consuming the tap", () => {
     for (const selector of [".modal-close", ".modal-shade"]) {
-      zccModal("عنوان", html`<p>نص</p>`);
+      openModal("عنوان", html`<p>نص</p>`);
       const control = document.querySelector<HTMLElement>(selector);
       const event = new MouseEvent("click", { bubbles: true });
       control?.dispatchEvent(event);

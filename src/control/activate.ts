@@ -1,10 +1,10 @@
-import { addTapHandler } from "../core/actions";
-import { slots } from "../core/slots";
-import { state } from "../core/state";
+import { addTapHandler } from "../spine/taps";
+import { slots } from "../spine/slots";
+import { state } from "../spine/state";
 import { zccVisible } from "./accessors";
 import { fetchConfig, loadStoredConfig } from "./config";
 import { refreshConfig } from "./foreground";
-import { zccCloseModal } from "./modal";
+import { closeModal } from "../ui/modal";
 import { readSearchFilters, Zcc } from "./zcc";
 
 export const PULSE_MS = 5000;
@@ -50,7 +50,7 @@ export function controlTap(_event: MouseEvent, target: Element): boolean {
   const element = target.closest("[data-zcc]");
   switch (element?.getAttribute("data-zcc")) {
     case "close-modal":
-      zccCloseModal();
+      closeModal();
       return true;
     default:
       return false;

@@ -11,7 +11,7 @@ import {
   zccResponse,
   type ControlError,
 } from "./channel";
-import { installControlHost, removeHost } from "./fake-host.fixture";
+import { installControlHost, removeHost } from "../../tests/support/control-host";
 import { resetZcc } from "./zcc";
 
 /** The settled outcome of a request, read without letting a rejection escape. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setSlots } from "../core/slots";
-import { localCacheGet, localCacheSet } from "../core/store";
+import { setSlots } from "../spine/slots";
+import { localCacheGet, localCacheSet } from "../spine/store";
 import { zccResponse } from "./channel";
 import {
   acceptedConfig,
@@ -13,7 +13,7 @@ import {
   zccConfig,
   zccConfigValid,
 } from "./config";
-import { configRecord, installControlHost, removeHost, type FakeControlHost } from "./fake-host.fixture";
+import { configRecord, installControlHost, removeHost, type FakeControlHost } from "../../tests/support/control-host";
 import { configFlight, resetZcc, Zcc, type RemoteConfig } from "./zcc";
 
 const NOW = Date.parse("2025-03-01T12:00:00Z");

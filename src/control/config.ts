@@ -1,4 +1,4 @@
-import { slots } from "../core/slots";
+import { slots } from "../spine/slots";
 import { controlRequest } from "./channel";
 import { configFlight, Zcc, type RemoteConfig } from "./zcc";
 

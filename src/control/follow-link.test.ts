@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fullPost, installRecordingHost, removeHost, resetReader, settle, type RecordingHost } from "../core/article.fixture";
-import { html } from "../core/html";
-import { setSlots } from "../core/slots";
-import { counters, state } from "../core/state";
+import { fullPost, installRecordingHost, removeHost, resetReader, settle, type RecordingHost } from "../../tests/support/article-fixture";
+import { html } from "../ui/html";
+import { setSlots } from "../spine/slots";
+import { counters, state } from "../spine/state";
 import { SLUG_MAX_LENGTH, slugPath, zccFollowLink } from "./follow-link";
-import { modalOpen, zccModal } from "./modal";
+import { modalOpen, openModal } from "../ui/modal";
 
 let host: RecordingHost;
 let opened: unknown[];
@@ -48,7 +48,7 @@ describe("addresses that are not looked up", () => {
   });
 
   it("closes an open dialog before opening the post", async () => {
-    zccModal("مكتبتي", html`<button type="button">x</button>`);
+    openModal("مكتبتي", html`<button type="button">x</button>`);
     await zccFollowLink("https://zorvan.test/?p=7");
     expect(modalOpen()).toBe(false);
     expect(opened).toEqual([7]);
@@ -87,7 +87,7 @@ describe("slug lookup", () => {
   });
 
   it("opens the first result and keeps the results in the registry", async () => {
-    zccModal("مكتبتي", html`<button type="button">x</button>`);
+    openModal("مكتبتي", html`<button type="button">x</button>`);
     const following = zccFollowLink("https://zorvan.test/news/my-story/");
     host.answer(0, [fullPost(31), fullPost(32)]);
     await following;

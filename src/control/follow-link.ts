@@ -1,10 +1,10 @@
 import { hostCommand } from "../host/bridge";
-import { remember, safeId, validPosts } from "../core/posts";
-import { request } from "../core/request";
-import { isSiteAddress, safeUrl } from "../core/safe-url";
-import { slots } from "../core/slots";
-import { counters } from "../core/state";
-import { zccCloseModal } from "./modal";
+import { remember, safeId, validPosts } from "../reader/posts";
+import { request } from "../spine/request";
+import { isSiteAddress, safeUrl } from "../ui/safe-url";
+import { slots } from "../spine/slots";
+import { counters } from "../spine/state";
+import { closeModal } from "../ui/modal";
 
 /** Slugs this long or longer are not looked up. */
 export const SLUG_MAX_LENGTH = 250;
@@ -42,7 +42,7 @@ function openOutside(address: string): void {
 }
 
 function openInReader(id: number): void {
-  zccCloseModal();
+  closeModal();
   void slots.openPost(id);
 }
 

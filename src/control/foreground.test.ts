@@ -1,11 +1,11 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setSlots } from "../core/slots";
-import { localCacheGet, localCacheSet } from "../core/store";
+import { setSlots } from "../spine/slots";
+import { localCacheGet, localCacheSet } from "../spine/store";
 import { zccVisible } from "./accessors";
 import { zccResponse } from "./channel";
 import { zccConfig } from "./config";
-import { configRecord, installControlHost, removeHost } from "./fake-host.fixture";
+import { configRecord, installControlHost, removeHost } from "../../tests/support/control-host";
 import { zccForeground } from "./foreground";
 import { resetZcc, Zcc } from "./zcc";
 

@@ -1,4 +1,4 @@
-import { slots } from "../core/slots";
+import { slots } from "../spine/slots";
 import { Zcc } from "./zcc";
 
 /** Runs the configuration cycle without letting a failure reach the caller. */

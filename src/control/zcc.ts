@@ -113,8 +113,6 @@ export interface ControlState {
   voiceRate: number;
   /** The current reading was counted. */
   voiceTracked: boolean | undefined;
-  /** Focus to return to when the modal dialog closes. */
-  previousFocus: HTMLElement | undefined;
   /** Key of the last article handed to the host for offline storage. */
   lastCached: string | undefined;
 }
@@ -154,7 +152,6 @@ function initialControlState(now: number): ControlState {
     search: emptySearchFilters(),
     voiceRate: 1,
     voiceTracked: undefined,
-    previousFocus: undefined,
     lastCached: undefined,
   };
 }

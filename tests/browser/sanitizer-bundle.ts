@@ -5,8 +5,8 @@
  * The allow list below is written out again on purpose rather than taken
  * from the sanitiser, so a slip in the sanitiser's own tables is caught.
  */
-import { parseInert, setHtml, trustedHtml } from "../../src/core/html";
-import { sanitize } from "../../src/core/sanitize";
+import { parseInert, setHtml, trustedHtml } from "../../src/ui/html";
+import { sanitize } from "../../src/ui/sanitize";
 
 export { sanitize };
 

@@ -1,0 +1,115 @@
+import { closeModal, modalOpen } from "../ui/modal";
+import { contentArea } from "../ui/panels";
+import { attachImages, detachImages } from "../ui/pictures";
+import { connectionStatus } from "../spine/frame";
+import {
+  enterScreen,
+  FEED_KEYS,
+  focusSearchField,
+  highlightNavigation,
+  leaveArticle,
+  renderContent,
+  screenKey,
+  settleScroll,
+} from "../spine/navigation";
+import { slots } from "../spine/slots";
+import { state } from "../spine/state";
+import { homeCached, loadFeed, mountInfinite } from "../reader/feed";
+import { remember, validPosts } from "../reader/posts";
+import { applyReaderPreferences } from "../reader/prefs";
+import { updateReaderDock } from "../reader/reader-dock";
+import { closeReaderOptions, readingSheetOpen } from "../reader/reading-sheet";
+import { currentScreen } from "./screens";
+
+// The final compositions of the navigation slots. Each step names what it
+// does; where a feature not built yet joins, docs/architecture.md says.
+
+/** Navigates to a screen key. */
+export function route(tab: string, category = 0, query = ""): void {
+  const key = screenKey(tab);
+  // Reading sheet: closed (the drawer closes here too once it exists).
+  closeReaderOptions();
+  // New screen: generation, key, arguments, an empty list.
+  enterScreen(key, category, query);
+  // Home: the stored home feed and spotlight, remembered for taps.
+  if (key === "home") {
+    state.feed = homeCached();
+    state.spotlight = validPosts(slots.cacheGet("spotlight-feed")).slice(0, 5);
+    remember(state.feed);
+    remember(state.spotlight);
+  }
+  // Draw.
+  slots.draw();
+  // Feed screens and a search with a query load page 1; an empty search takes the focus.
+  if (FEED_KEYS.has(key) || (key === "search" && state.query !== "")) loadFeed(true);
+  else if (key === "search") focusSearchField();
+}
+
+/** Renders the current screen from `state`. */
+export function draw(keepScroll = false): void {
+  // Pictures: the lazy watcher lets go of the old screen.
+  detachImages();
+  // Content: the article or the screen key's drawer, then the scroll offset.
+  const scroll = renderContent(currentScreen());
+  settleScroll(scroll, keepScroll);
+  // Frame: navigation highlight, status line, reader dock, infinite scroll.
+  slots.setActive();
+  connectionStatus();
+  updateReaderDock();
+  mountInfinite();
+  // Pictures: the new screen's lazy pictures.
+  attachImages();
+}
+
+/** One back step; true when something was closed or left. */
+export function goBack(): boolean {
+  // An open dialog closes first, and nothing more.
+  if (modalOpen()) {
+    closeModal();
+    return true;
+  }
+  // The reading sheet closes.
+  if (readingSheetOpen()) {
+    closeReaderOptions();
+    return true;
+  }
+  // An open article gives way to the list screen it was opened from.
+  if (state.article) {
+    closeArticle();
+    return true;
+  }
+  // Any other screen goes home.
+  if (state.tab !== "home") {
+    slots.route("home");
+    return true;
+  }
+  // Home: nothing to do, the host may leave.
+  return false;
+}
+
+function closeArticle(): void {
+  const scroll = leaveArticle();
+  slots.draw();
+  if (scroll !== undefined) contentArea().scrollTop = scroll;
+  // A list that never got its first page from the site (empty, or the stored
+  // home feed whose load the article cut short) loads page 1 afresh: the
+  // scroll watcher would otherwise append that page below the stored posts.
+  if (FEED_KEYS.has(state.tab) && (state.feed.length === 0 || state.page === 1)) loadFeed(true);
+}
+
+/** Updates the bottom-navigation highlight and the presentation flags. */
+export function setActive(): void {
+  // Bottom navigation: the screen's tab, hidden under an article.
+  highlightNavigation();
+}
+
+/** The app came back to the screen. */
+export function appResume(): void {
+  // Reader preferences: applied again (the host may have changed the theme).
+  applyReaderPreferences();
+}
+
+/** The host asks for the notification settings hub. */
+export function openMonitorSettings(): void {
+  slots.route("more");
+}

@@ -1,0 +1,97 @@
+import { activateControl } from "../control/activate";
+import { cardPerformance } from "../control/config";
+import { zccFollowLink } from "../control/follow-link";
+import { publishCallbacks } from "../host/bridge";
+import { installFrameEvents } from "../spine/frame-events";
+import { slots, setSlots } from "../spine/slots";
+import { state } from "../spine/state";
+import { chooseStoreLayer } from "../spine/store";
+import { watchPictures } from "../reader/activate";
+import { activateArticleTaps } from "../reader/article-taps";
+import { loadCategories, startingCategories } from "../reader/categories";
+import { activateFeedRetry } from "../reader/feed";
+import { installReaderEvents } from "../reader/feed-gestures";
+import { startTimeLabelRefresh } from "../reader/format";
+import { setRemoteConfigSource } from "../reader/posts";
+import { activatePreferences } from "../reader/activate";
+import { applyReaderPreferences } from "../reader/prefs";
+import { installSlots } from "./compose";
+
+/** Host callbacks, published under their exact names; each reaches the slot's final form. */
+export function publishHostCallbacks(): void {
+  publishCallbacks({
+    ZorvanResponse: (id, result) => slots.ZorvanResponse(id, result),
+    openPostById: (id) => slots.openPostById(id),
+    handleAndroidBack: () => slots.handleAndroidBack() === true,
+    appResume: () => slots.appResume(),
+    openMonitorSettings: () => slots.openMonitorSettings(),
+    ZccResponse: (id, reply) => slots.ZccResponse(id, reply),
+    ZccForeground: (visible) => slots.ZccForeground(visible),
+  });
+}
+
+/**
+ * What one room hands another without importing it: the cards read the
+ * control centre's card settings (the article's site links reach the
+ * control centre's link following when its taps are activated).
+ */
+function connectRooms(): void {
+  setRemoteConfigSource(() => {
+    const performance = cardPerformance();
+    return performance ? { performance } : undefined;
+  });
+}
+
+/** The host-held store for "saved" and "recent", chosen once from what the host offers now. */
+function useHostStore(): void {
+  setSlots(chooseStoreLayer());
+}
+
+/**
+ * Runs one optional feature step: a feature that fails must not stop the
+ * reader, so the steps after it still run. Core steps are not wrapped.
+ */
+export function guarded(name: string, step: () => unknown): void {
+  try {
+    step();
+  } catch (error) {
+    // For the app team in the WebView console; readers see the reader go on.
+    console.warn(`start-up step ${name} failed:`, error instanceof Error ? error.message : error);
+  }
+}
+
+/**
+ * Feature activations in their fixed order: the control centre first, then
+ * each room's own steps. A new feature adds its line in its place
+ * (docs/architecture.md lists the places).
+ */
+function runActivations(): void {
+  guarded("activateControl", activateControl);
+  guarded("watchPictures", watchPictures);
+  guarded("useHostStore", useHostStore);
+}
+
+/** The start-up sequence, run once when the frame's markup is there. */
+export function startReader(): void {
+  // Slots: every final composition, then the host callbacks that reach them.
+  installSlots();
+  publishHostCallbacks();
+  connectRooms();
+  // Events: taps and keys of the frame, then the reader's actions and gestures.
+  installFrameEvents();
+  installReaderEvents();
+  // Activations, all before the first draw.
+  runActivations();
+  // Categories: the stored list (or the built-in table) now, the site's later.
+  state.categories = startingCategories();
+  applyReaderPreferences();
+  void loadCategories();
+  // First screen.
+  slots.route("home");
+  // After the first draw: the reading sheet and preference actions, the feed
+  // retry control, the taps inside an article, the time labels.
+  guarded("activatePreferences", activatePreferences);
+  guarded("activateFeedRetry", activateFeedRetry);
+  guarded("activateArticleTaps", () => activateArticleTaps(zccFollowLink));
+  guarded("startTimeLabelRefresh", startTimeLabelRefresh);
+}

@@ -1,0 +1,82 @@
+import { categories, categoryTitle } from "./categories";
+import { list, tail } from "./feed";
+import { html, type SafeHtml } from "../ui/html";
+import { empty, heading, loading } from "../ui/panels";
+import { state } from "../spine/state";
+
+export const SEARCH_TITLE = "البحث في الجريدة";
+export const VIDEO_TITLE = "زورفان TV";
+export const FEED_FAILED_TITLE = "تعذر تحميل الأخبار";
+export const FEED_EMPTY_TITLE = "لا توجد مقالات هنا حالياً";
+
+function screenTitle(tab: string): string {
+  if (tab === "search") return SEARCH_TITLE;
+  if (tab === "video") return VIDEO_TITLE;
+  return categoryTitle(state.category);
+}
+
+function videoBanner(): SafeHtml {
+  return html`<section class="video-banner">
+    <p class="video-banner-title">${VIDEO_TITLE}</p>
+    <p class="video-banner-line">تغطيات ميدانية وروبورتاجات وفيديوهات الجريدة</p>
+  </section>`;
+}
+
+function searchLine(query: string): SafeHtml {
+  return html`<div class="search-line">
+    <input type="search" id="search-field" class="search-field" aria-label="كلمة البحث" placeholder="عن ماذا تبحث؟" enterkeyhint="search" autocomplete="off" value="${query}">
+    <button type="button" class="primary-button" data-action="search">بحث</button>
+  </div>`;
+}
+
+function searchResultsLine(query: string): SafeHtml | "" {
+  return query ? html`<p class="search-results-line">نتائج البحث عن «${query}»</p>` : "";
+}
+
+/** Chips of the current category's sub-categories, in the category list's order. */
+function subCategoryChips(parent: number): SafeHtml | "" {
+  const children = categories().filter((category) => category.parent === parent && category.id !== parent);
+  if (children.length === 0) return "";
+  return html`<div class="chip-row">${children.map(
+    (category) =>
+      html`<button type="button" class="chip" data-action="category" data-id="${category.id}">${categoryTitle(category.id)}</button>`,
+  )}</div>`;
+}
+
+function feedBody(tab: string): SafeHtml | "" {
+  if (state.feed.length > 0) return html`${list(state.feed)}${tail()}`;
+  if (state.loading) return loading();
+  if (state.error) return empty(FEED_FAILED_TITLE, state.error);
+  if (tab === "search" && state.query === "") return "";
+  const detail = tab === "search" ? "جرّب كلمة أخرى للبحث." : "تصفح أقسام الجريدة للاطلاع على أخبار أخرى.";
+  return empty(FEED_EMPTY_TITLE, detail, "home", "العودة إلى الأخبار");
+}
+
+/** The local-news screen's own module is not part of the reader yet. */
+function localNotYet(): SafeHtml {
+  return empty("هذه الصفحة قيد الإعداد", "نعمل على إتاحة هذه الصفحة قريباً.", "home", "العودة إلى الأخبار");
+}
+
+/** The feed screens: category, video, search (and local, once its module lands). */
+export function drawFeed(): SafeHtml {
+  const tab = state.tab;
+  if (tab === "local") return localNotYet();
+  // 1.
+  const title = screenTitle(tab);
+  return html`${
+    // 2.
+    tab === "video" ? videoBanner() : ""
+  }${
+    // 3.
+    heading(title, tab !== "search")
+  }${
+    // 4.
+    tab === "search" ? html`${searchLine(state.query)}${searchResultsLine(state.query)}` : ""
+  }${
+    // 5.
+    tab === "category" ? subCategoryChips(state.category) : ""
+  }${
+    // 6.
+    feedBody(tab)
+  }`;
+}

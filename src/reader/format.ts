@@ -1,0 +1,245 @@
+import { esc, html, parseInert, type SafeHtml } from "../ui/html";
+import type { Post } from "../spine/types";
+
+export { esc };
+
+export const NO_TIME_TEXT = "وقت النشر غير متاح";
+export const NO_AUTHOR_TEXT = "اسم الكاتب غير متاح";
+export const WORDS_PER_MINUTE = 190;
+export const TIME_LABEL_REFRESH_MS = 60000;
+
+const LOCALE = "ar-MA";
+const TIME_ZONE = "Africa/Casablanca";
+
+// ---------------------------------------------------------------- plain text
+
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+  nbsp: "\u00a0",
+};
+
+/** Without a DOM (benchmarks under Node): tags dropped, the common references decoded. */
+function textWithoutDom(markup: string): string {
+  return markup.replace(/<[^>]*>/g, "").replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, ref: string) => {
+    if (ref[0] === "#") {
+      const code = ref[1] === "x" || ref[1] === "X" ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return Number.isFinite(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return NAMED_REFERENCES[ref.toLowerCase()] ?? whole;
+  });
+}
+
+// Titles and excerpts repeat across redraws; a small memo keeps per-card cost
+// flat. Article bodies are too big to be worth keeping.
+const TEXT_MEMO_LIMIT = 2000;
+const TEXT_MEMO_MAX_LENGTH = 2048;
+const textMemo = new Map<string, string>();
+
+/**
+ * The plain text of an HTML fragment: tags removed, character references
+ * decoded. Absent gives ""; numbers and booleans give their text; records give "".
+ */
+export function text(value: unknown): string {
+  if (typeof value !== "string") {
+    return typeof value === "number" || typeof value === "boolean" ? String(value) : "";
+  }
+  if (value.indexOf("<") === -1 && value.indexOf("&") === -1) return value;
+  const memo = value.length <= TEXT_MEMO_MAX_LENGTH;
+  const known = memo ? textMemo.get(value) : undefined;
+  if (known !== undefined) return known;
+  let result: string;
+  if (typeof document !== "undefined") {
+    // Parsed away from the live document and only read, never inserted:
+    // nothing in the markup runs, loads or fires.
+    result = parseInert(value).textContent ?? "";
+  } else {
+    result = textWithoutDom(value);
+  }
+  if (memo) {
+    if (textMemo.size >= TEXT_MEMO_LIMIT) textMemo.clear();
+    textMemo.set(value, result);
+  }
+  return result;
+}
+
+// ---------------------------------------------------------------- post texts
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function rendered(field: unknown): unknown {
+  return record(field)?.rendered;
+}
+
+/** The plain text of the title. */
+export function cleanTitle(post: Post | undefined): string {
+  return text(rendered(post?.title));
+}
+
+/** The first embedded author's name, else `author_name`, as plain text; "" when neither has one. */
+export function authorName(post: Post | undefined): string {
+  const embedded = record(post?._embedded)?.author;
+  const first = Array.isArray(embedded) ? record(embedded[0]) : undefined;
+  const fromEmbed = text(first?.name).trim();
+  if (fromEmbed) return fromEmbed;
+  return text(post?.author_name).trim();
+}
+
+/** `authorName`, or "اسم الكاتب غير متاح" when there is none. */
+export function authorLabel(post: Post | undefined): string {
+  return authorName(post) || NO_AUTHOR_TEXT;
+}
+
+function countWords(plain: string): number {
+  const matches = plain.match(/\S+/g);
+  return matches ? matches.length : 0;
+}
+
+/** Minutes to read the body (or the excerpt when there is no body): words / 190 rounded up, at least 1. */
+export function readingTime(post: Post | undefined): number {
+  const body = rendered(post?.content);
+  const source = typeof body === "string" && body.trim() ? body : rendered(post?.excerpt);
+  const words = countWords(text(source));
+  return Math.max(1, Math.ceil(words / WORDS_PER_MINUTE));
+}
+
+// ---------------------------------------------------------------- instants
+
+function utcInstant(value: string): number {
+  return Date.parse(`${value.replace(/z$/i, "")}Z`);
+}
+
+/** Publication instant from `date_gmt` (UTC, with or without a trailing "Z"); NaN when absent. */
+export function publishedAt(post: Post | undefined): number {
+  const gmt = post?.date_gmt;
+  return typeof gmt === "string" ? utcInstant(gmt) : NaN;
+}
+
+/**
+ * The publication instant (or, with `modified`, the last change): the UTC
+ * field when it is a non-empty text, else the site-local field read as the
+ * phone's local time. NaN when neither can be read.
+ */
+export function newsTimestamp(post: Post | undefined, modified = false): number {
+  const utc = modified ? post?.modified_gmt : post?.date_gmt;
+  if (typeof utc === "string" && utc !== "") return utcInstant(utc);
+  const local = modified ? post?.modified : post?.date;
+  return typeof local === "string" && local !== "" ? Date.parse(local) : NaN;
+}
+
+let absoluteFormatter: Intl.DateTimeFormat | undefined;
+
+function formatter(): Intl.DateTimeFormat {
+  if (absoluteFormatter) return absoluteFormatter;
+  const options: Intl.DateTimeFormatOptions = {
+    year: "numeric",
+    month: "long",
+    day: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  };
+  try {
+    absoluteFormatter = new Intl.DateTimeFormat(LOCALE, { ...options, timeZone: TIME_ZONE });
+  } catch {
+    // A platform without the zone data still shows a date, in the phone's zone.
+    absoluteFormatter = new Intl.DateTimeFormat(LOCALE, options);
+  }
+  return absoluteFormatter;
+}
+
+/** The date and time in Arabic for Casablanca, from a post (its `newsTimestamp`) or an instant. */
+export function newsAbsoluteTime(value: Post | number | undefined, modified = false): string {
+  const instant = typeof value === "number" ? value : newsTimestamp(value, modified);
+  if (!Number.isFinite(instant)) return NO_TIME_TEXT;
+  try {
+    return formatter().format(instant);
+  } catch {
+    // Finite but outside the range of dates.
+    return NO_TIME_TEXT;
+  }
+}
+
+function inMinutes(m: number): string {
+  if (m === 1) return "قبل دقيقة";
+  if (m === 2) return "قبل دقيقتين";
+  return m <= 10 ? `قبل ${m} دقائق` : `قبل ${m} دقيقة`;
+}
+
+function inHours(h: number): string {
+  if (h === 1) return "قبل ساعة";
+  if (h === 2) return "قبل ساعتين";
+  return h <= 10 ? `قبل ${h} ساعات` : `قبل ${h} ساعة`;
+}
+
+/** "الآن", "قبل 3 دقائق", "قبل 11 ساعة"…; the absolute time from 24 hours on and for instants in the future. */
+export function newsRelativeTime(instant: number, now: number = Date.now()): string {
+  if (!Number.isFinite(instant) || !Number.isFinite(now)) return NO_TIME_TEXT;
+  const s = Math.floor((now - instant) / 1000);
+  if (s < 0) return newsAbsoluteTime(instant);
+  if (s < 60) return "الآن";
+  const m = Math.floor(s / 60);
+  if (m < 60) return inMinutes(m);
+  const h = Math.floor(m / 60);
+  if (h < 24) return inHours(h);
+  return newsAbsoluteTime(instant);
+}
+
+/**
+ * The time label of a post: relative text, absolute time as tooltip and,
+ * when the instant is known, `datetime` (ISO, UTC) and `data-published`
+ * (milliseconds) for the minute refresh.
+ */
+export function newsTimeElement(post: Post | undefined, now: number = Date.now()): SafeHtml {
+  const instant = newsTimestamp(post);
+  const absolute = newsAbsoluteTime(instant);
+  const relative = newsRelativeTime(instant, now);
+  let iso = "";
+  if (Number.isFinite(instant)) {
+    try {
+      iso = new Date(instant).toISOString();
+    } catch {
+      iso = "";
+    }
+  }
+  if (!iso) return html`<time class="news-time" title="${absolute}">${relative}</time>`;
+  return html`<time class="news-time" datetime="${iso}" data-published="${instant}" title="${absolute}">${relative}</time>`;
+}
+
+/** Recomputes the text of every time label under `root` that carries a publication time. */
+export function refreshTimeLabels(root: ParentNode = document, now: number = Date.now()): void {
+  const labels = root.querySelectorAll<HTMLElement>("[data-published]");
+  for (const label of labels) {
+    const instant = Number(label.dataset.published);
+    if (!Number.isFinite(instant)) continue;
+    const next = newsRelativeTime(instant, now);
+    if (label.textContent !== next) label.textContent = next;
+  }
+}
+
+let refreshTimer: ReturnType<typeof setInterval> | undefined;
+
+/**
+ * Starts the minute refresh of time labels for the page's life; it does
+ * nothing while the page is hidden. Starting twice keeps one timer. Returns
+ * a stop function (tests).
+ */
+export function startTimeLabelRefresh(): () => void {
+  if (refreshTimer === undefined) {
+    refreshTimer = setInterval(() => {
+      if (typeof document === "undefined" || document.hidden) return;
+      refreshTimeLabels(document);
+    }, TIME_LABEL_REFRESH_MS);
+  }
+  return () => {
+    if (refreshTimer !== undefined) clearInterval(refreshTimer);
+    refreshTimer = undefined;
+  };
+}

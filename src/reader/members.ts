@@ -1,0 +1,34 @@
+import { notYetScreen } from "../spine/navigation";
+import type { Slots } from "../spine/slots";
+import { drawArticle, openPost } from "./article";
+import { card } from "./cards";
+import { apiPath, appendFeedItems } from "./feed";
+import { drawFeed } from "./feed-screens";
+import { drawHome, homeLead } from "./home";
+import { cardThumbnail, packPost, picture } from "./posts";
+import { drawRecent } from "./reading-log";
+import { toggleSave } from "./saved";
+import { doSearch } from "./search";
+
+/** The reader's slot members: its screens, the article, cards, the post record and feed paths. */
+export const readerMembers = {
+  openPost,
+  drawArticle,
+  drawHome,
+  homeLead,
+  drawFeed,
+  drawRecent,
+  // Screens of their own once their features land.
+  drawCategories: notYetScreen,
+  drawSaved: notYetScreen,
+  drawMore: notYetScreen,
+  drawAlerts: notYetScreen,
+  appendFeedItems,
+  card,
+  packPost,
+  picture,
+  cardThumbnail,
+  apiPath,
+  toggleSave,
+  doSearch,
+} satisfies Partial<Slots>;

@@ -1,0 +1,33 @@
+import { modalOpen, trapModalFocus } from "../ui/modal";
+import { connectionStatus } from "./frame";
+import { slots } from "./slots";
+import { dispatchTap } from "./taps";
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key === "Escape") {
+    // One back step; its first rule closes an open dialog and nothing more.
+    slots.goBack();
+    event.preventDefault();
+    return;
+  }
+  if (event.key === "Tab" && modalOpen()) {
+    trapModalFocus(event);
+    return;
+  }
+  if (event.key === "Enter" && event.target instanceof HTMLInputElement && event.target.type === "search") {
+    event.preventDefault();
+    slots.doSearch();
+  }
+}
+
+function onClick(event: MouseEvent): void {
+  if (dispatchTap(event)) event.preventDefault();
+}
+
+/** Installs the frame's event handling: taps, keys and the connection status line. */
+export function installFrameEvents(): void {
+  document.addEventListener("click", onClick);
+  document.addEventListener("keydown", onKeyDown);
+  window.addEventListener("online", connectionStatus);
+  window.addEventListener("offline", connectionStatus);
+}

@@ -1,0 +1,101 @@
+import { setHtml, type SafeHtml } from "../ui/html";
+import { contentArea, empty } from "../ui/panels";
+import { counters, state } from "./state";
+
+/** Screen keys whose entry loads page 1 of their feed. */
+export const FEED_KEYS: ReadonlySet<string> = new Set(["home", "category", "video"]);
+
+/** Bottom-navigation tab highlighted for a screen key ("" highlights none). */
+export function highlightedTab(tab: string): string {
+  if (tab === "alerts" || tab === "recent") return "more";
+  if (tab === "team" || tab === "privacy") return "";
+  if (["home", "categories", "video", "saved", "more"].includes(tab)) return tab;
+  return "categories";
+}
+
+/** Panel for screens whose features are still being built. */
+export function notYetScreen(): SafeHtml {
+  return empty("هذه الصفحة قيد الإعداد", "نعمل على إتاحة هذه الصفحة قريباً.", "home", "العودة إلى الأخبار");
+}
+
+/** A screen key that is usable as one ("home" for anything else). */
+export function screenKey(tab: unknown): string {
+  return typeof tab === "string" && tab ? tab : "home";
+}
+
+/** Starts a new screen: a new generation, the key and its arguments, an empty list and no article. */
+export function enterScreen(tab: string, category: unknown, query: unknown): void {
+  counters.generation += 1;
+  state.tab = tab;
+  state.category = Number.isSafeInteger(category) ? (category as number) : 0;
+  state.query = typeof query === "string" ? query : "";
+  state.article = undefined;
+  state.previous = undefined;
+  state.feed = [];
+  state.page = 1;
+  state.more = true;
+  state.loading = false;
+  state.error = "";
+  state.cached = false;
+}
+
+/** Moves the focus to the search field of the screen, when it has one. */
+export function focusSearchField(): void {
+  contentArea().querySelector<HTMLInputElement>("input[type=search]")?.focus();
+}
+
+/** Draws `screen` into the content area; returns the scroll offset the area had before. */
+export function renderContent(screen: SafeHtml): number {
+  const area = contentArea();
+  const scroll = area.scrollTop;
+  setHtml(area, screen);
+  return scroll;
+}
+
+/**
+ * Puts the content area back at `scroll` when `keep` is set, else at the
+ * top. Replacing the content keeps the offset, so only a reset writes it,
+ * and only when it is not already at the top (each write forces a layout).
+ */
+export function settleScroll(scroll: number, keep: boolean): void {
+  if (!keep && scroll !== 0) contentArea().scrollTop = 0;
+}
+
+/**
+ * Closes the open article: a new generation, the list screen's snapshot
+ * copied back into the state. Returns the snapshot's scroll offset, or
+ * undefined when there was none.
+ */
+export function leaveArticle(): number | undefined {
+  counters.generation += 1;
+  state.article = undefined;
+  const snapshot = state.previous;
+  state.previous = undefined;
+  if (snapshot) {
+    state.tab = snapshot.tab;
+    state.category = snapshot.category;
+    state.query = snapshot.query;
+    state.feed = snapshot.feed.slice();
+    state.page = snapshot.page;
+    state.more = snapshot.more;
+    state.error = snapshot.error;
+    state.cached = snapshot.cached;
+  }
+  state.loading = false;
+  return snapshot?.scroll;
+}
+
+/** Highlights the bottom-navigation tab of the current screen; the bar hides while an article is open. */
+export function highlightNavigation(): void {
+  const active = highlightedTab(state.tab);
+  const nav = document.getElementById("bottom-nav");
+  nav?.querySelectorAll<HTMLElement>("[data-nav]").forEach((button) => {
+    const on = button.dataset.nav === active;
+    button.classList.toggle("is-active", on);
+    if (on) button.setAttribute("aria-current", "page");
+    else button.removeAttribute("aria-current");
+  });
+  const articleOpen = state.article !== undefined;
+  if (nav) nav.hidden = articleOpen;
+  document.documentElement.classList.toggle("article-open", articleOpen);
+}

@@ -1,0 +1,69 @@
+import type { SafeHtml } from "../ui/html";
+import type { Post } from "./types";
+
+/**
+ * The slot table: every replaceable operation of the reader, looked up at
+ * each call. Callers, published host callbacks and tests always go through
+ * `slots.x(...)`, so they reach the final composition installed at start-up
+ * (`installSlots` in `compose.ts`). Each member's final composition lives in
+ * the module that owns it.
+ */
+export interface Slots {
+  route(tab: string, category?: number, query?: string): void;
+  draw(keepScroll?: boolean): void;
+  goBack(): boolean;
+  setActive(): void;
+  openPost(id: unknown): Promise<void>;
+  openPostById(id: unknown): void;
+  handleAndroidBack(): boolean;
+  appResume(): void;
+  openMonitorSettings(): void;
+
+  drawHome(): SafeHtml;
+  homeLead(): SafeHtml;
+  drawFeed(): SafeHtml;
+  drawCategories(): SafeHtml;
+  drawSaved(): SafeHtml;
+  drawMore(): SafeHtml;
+  drawAlerts(): SafeHtml;
+  drawRecent(): SafeHtml;
+  drawArticle(post: Post): SafeHtml;
+  appendFeedItems(posts: Post[]): void;
+  card(post: Post): SafeHtml;
+
+  packPost(post: Post, body?: boolean): Post;
+  picture(post: Post): string;
+  cardThumbnail(post: Post, local?: boolean): string;
+  apiPath(page: number): string;
+
+  cacheGet(key: string): unknown;
+  cacheSet(key: string, value: unknown): boolean;
+
+  ZorvanResponse(id: unknown, result: unknown): void;
+  ZccResponse(id: unknown, reply: unknown): void;
+  ZccForeground(visible: unknown): void;
+
+  toggleSave(id: unknown): void;
+  doSearch(): void;
+  zccConfig(): Promise<void>;
+}
+
+function notInstalled(name: string): never {
+  throw new Error(`slot ${name} used before start-up installed it`);
+}
+
+/** Filled by `installSlots`; until then every member throws, so a call too early is loud. */
+export const slots: Slots = new Proxy({} as Slots, {
+  get(target, name: string | symbol) {
+    const value = (target as unknown as Record<string | symbol, unknown>)[name];
+    if (value === undefined && typeof name === "string" && name !== "then") {
+      return () => notInstalled(name);
+    }
+    return value;
+  },
+});
+
+/** Installs the final compositions (start-up, and tests that swap one member). */
+export function setSlots(members: Partial<Slots>): void {
+  Object.assign(slots, members);
+}
