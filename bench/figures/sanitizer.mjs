@@ -37,7 +37,7 @@ export const PEER_CONFIG = {
 
 async function ourBundle() {
   const result = await esbuild.build({
-    entryPoints: [join(ROOT_DIR, "src", "core", "sanitize.ts")],
+    entryPoints: [join(ROOT_DIR, "src", "ui", "sanitize.ts")],
     bundle: true,
     format: "iife",
     globalName: "__ours",

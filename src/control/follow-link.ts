@@ -72,11 +72,11 @@ async function openBySlug(slug: string): Promise<boolean> {
  * do nothing. The site's host is compared exactly, with or without "www.".
  */
 export async function zccFollowLink(address: unknown): Promise<void> {
-  // 1.
+  // 1. A safe address only.
   const safe = safeUrl(address);
   if (!safe) return;
   const url = new URL(safe);
-  // 2.
+  // 2. A site address: by post id, else by slug.
   if (isSiteAddress(safe)) {
     const id = postIdFromQuery(url);
     if (id !== undefined) {
@@ -90,6 +90,6 @@ export async function zccFollowLink(address: unknown): Promise<void> {
     }
     if (slug !== "" && slug.length < SLUG_MAX_LENGTH && (await openBySlug(slug))) return;
   }
-  // 3.
+  // 3. Anything else opens outside the reader.
   openOutside(safe);
 }

@@ -143,23 +143,23 @@ export function drawArticle(post: Post): SafeHtml {
   // and the update notice join after it with their modules.
   checkArticlePictures([cover, ...body.pictures]);
   const parts: SafeHtml[] = [
-    // 1.
+    // 1. Top bar.
     topBar(post),
     // 2. The update notice of content sync joins here.
     // 3. The campaign slot "article_top" joins here.
-    // 4.
+    // 4. Title.
     title(post),
-    // 5.
+    // 5. Byline.
     byline(post),
     // 6. The campaign slot "article_after_image" joins after the picture (or the byline).
     articlePicture(cover),
-    // 7.
+    // 7. Actions row.
     actionsRow(post),
     // 8. The voice reading panel joins here.
     // 9. Campaign slots inside and after the body join here.
     html`<div class="article-body">${body.markup}</div>`,
     // 10. The social block for the place "article" joins here.
-    // 11.
+    // 11. Closing line.
     closingLine(),
   ];
   return html`<article class="article" aria-labelledby="article-title">${parts}</article>`;
@@ -254,20 +254,20 @@ export async function refreshAuthor(post: Post): Promise<void> {
 /** Opens the article with that id: from a local copy when there is one, else from the site. */
 export async function openPost(rawId: unknown): Promise<void> {
   // 1. The content-sync layer wraps this with its own first step and the article notice.
-  // 2.
+  // 2. A usable id only.
   const id = safeId(rawId);
   if (id === undefined) return;
-  // 3.
+  // 3. A local copy: registry or saved library.
   let post = localCandidate(id);
-  // 4.
+  // 4. Ticket: generation and request sequence.
   const ticket = counters.generation;
   counters.articleRequestSequence += 1;
   const sequence = counters.articleRequestSequence;
   const current = (): boolean => counters.generation === ticket && counters.articleRequestSequence === sequence;
   // 5. The reading-position save, the engagement close and the voice stop join here with their modules.
-  // 6.
+  // 6. Without a body: the host's offline copy.
   if (!hasBody(post)) post = offlineCopy(id) ?? post;
-  // 7.
+  // 7. Still without a body: the site.
   if (!hasBody(post)) {
     toast(OPENING_TEXT);
     try {
@@ -278,13 +278,13 @@ export async function openPost(rawId: unknown): Promise<void> {
       return;
     }
   }
-  // 8.
+  // 8. A late or wrong answer is dropped.
   if (!current()) return;
   if (!post || post.id !== id || typeof post.title?.rendered !== "string") return;
-  // 9.
+  // 9. The list screen's snapshot, when coming from a list.
   if (!state.article) takeSnapshot();
-  // 10.
+  // 10. Shown: state, registry, reading log, draw.
   showArticle(post);
-  // 11.
+  // 11. The author's record, refreshed in the background.
   void refreshAuthor(post);
 }

@@ -61,22 +61,22 @@ function localNotYet(): SafeHtml {
 export function drawFeed(): SafeHtml {
   const tab = state.tab;
   if (tab === "local") return localNotYet();
-  // 1.
+  // 1. The screen title.
   const title = screenTitle(tab);
   return html`${
-    // 2.
+    // 2. The video banner.
     tab === "video" ? videoBanner() : ""
   }${
-    // 3.
+    // 3. The heading, with refresh except on search.
     heading(title, tab !== "search")
   }${
-    // 4.
+    // 4. Search: the query line and the results line.
     tab === "search" ? html`${searchLine(state.query)}${searchResultsLine(state.query)}` : ""
   }${
-    // 5.
+    // 5. Category: its sub-category chips.
     tab === "category" ? subCategoryChips(state.category) : ""
   }${
-    // 6.
+    // 6. The list, its states and its tail.
     feedBody(tab)
   }`;
 }

@@ -183,18 +183,18 @@ function rejectPage(failure: unknown, fresh: boolean, tab: string): void {
  * navigation generation moved on changes nothing. Resolves when done.
  */
 export async function loadFeed(fresh: boolean): Promise<void> {
-  // 1.
+  // 1. One load at a time, never under an article.
   if (state.loading || state.article) return;
-  // 2.
+  // 2. Ticket: generation, screen and page.
   const ticket = counters.generation;
   const tab = state.tab;
   const page = fresh ? 1 : state.page;
-  // 3.
+  // 3. Loading shows at once on a fresh load.
   state.loading = true;
   state.error = "";
   if (fresh) slots.draw(true);
   else updateFeedTail();
-  // 4.
+  // 4. The site request.
   let reply: unknown;
   let failure: unknown;
   let failed = false;
@@ -204,10 +204,10 @@ export async function loadFeed(fresh: boolean): Promise<void> {
     failure = error;
     failed = true;
   }
-  // 5.
+  // 5. A late answer for another screen is dropped.
   if (counters.generation !== ticket) return;
   try {
-    // 6.–7.
+    // 6.–7. The page accepted, or why it was not.
     if (!failed) {
       const unreadable = acceptPage(reply, fresh, page, tab);
       if (unreadable) rejectPage(unreadable, fresh, tab);
@@ -215,7 +215,7 @@ export async function loadFeed(fresh: boolean): Promise<void> {
       rejectPage(failure, fresh, tab);
     }
   } finally {
-    // 8.
+    // 8. Loading ends: a fresh load redraws, a next page updates the tail.
     state.loading = false;
     if (fresh) slots.draw(true);
     else updateFeedTail();

@@ -48,20 +48,20 @@ export function postForId(id: number): Post | undefined {
 
 /** Saves or removes a post from the saved library. */
 export function toggleSave(id: unknown): void {
-  // 1.
+  // 1. A known post only.
   if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) return;
   const post = postForId(id);
   if (!post) return;
-  // 2.
+  // 2. The new list: removed, or put first in its stored form.
   const list = saved();
   const wasSaved = list.some((entry) => entry.id === id);
   const next = wasSaved ? list.filter((entry) => entry.id !== id) : [slots.packPost(post, true), ...list];
-  // 3.
+  // 3. Stored, or the store is full.
   if (!slots.cacheSet("saved", next)) {
     toast(STORE_FULL_TEXT);
     return;
   }
-  // 4.
+  // 4. Toast and redraw.
   toast(wasSaved ? UNSAVED_TEXT : SAVED_TEXT);
   slots.draw(true);
   // 5. The "save" usage event joins here with usage metrics.

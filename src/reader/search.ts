@@ -9,7 +9,7 @@ function searchField(): HTMLInputElement | null {
 
 /** Submits the search screen: the field's trimmed text becomes the search screen's query. */
 export function doSearch(): void {
-  // 1.
+  // 1. The trimmed query.
   const field = searchField();
   const query = (field?.value ?? "").trim();
   // 2.–4. The advanced filters, their date check and their storage join here with the control centre.

@@ -68,10 +68,10 @@ function deferredPictures(root: ParentNode): HTMLImageElement[] {
  * Blocks must already be in the document.
  */
 export function attachImages(roots?: readonly ParentNode[]): void {
-  // 1.
+  // 1. The watcher, made once with the network margin.
   const observer = pictureWatcher();
   const area = contentElement();
-  // 2.
+  // 2. Each deferred picture: watched when in the content area, else loaded now.
   for (const root of roots ?? [document]) {
     for (const picture of deferredPictures(root)) {
       if (observer && area?.contains(picture)) {
@@ -127,7 +127,7 @@ function cardPlaceholder(): DocumentFragment {
  * card placeholder and any other picture is hidden.
  */
 export function pictureFailed(picture: HTMLImageElement): void {
-  // 1.
+  // 1. A fallback address is tried once.
   const fallback = picture.getAttribute("data-fallback");
   if (fallback !== null) {
     picture.removeAttribute("data-fallback");
@@ -136,7 +136,7 @@ export function pictureFailed(picture: HTMLImageElement): void {
       return;
     }
   }
-  // 2.
+  // 2. A card picture gives way to the card placeholder; any other picture hides.
   if (picture.classList.contains("card-picture")) {
     const media = picture.closest(".card-media");
     media?.querySelector(".card-preview")?.remove();
