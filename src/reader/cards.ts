@@ -59,12 +59,26 @@ function syncFlag(post: Post): SafeHtml | "" {
   return "";
 }
 
-/** Category line, title and byline with the live time label. */
-function cardInfo(post: Post, withFlag: boolean): SafeHtml {
+// Ids of the parts that describe a card's button; the same post may stand
+// in two lists of one screen, so each drawn card gets its own.
+let cardSerial = 0;
+
+/** The ids of one drawn card's category and byline, which describe its main button. */
+function describingIds(): { category: string; byline: string } {
+  cardSerial += 1;
+  return { category: `card-about-${cardSerial}-c`, byline: `card-about-${cardSerial}-b` };
+}
+
+/**
+ * Category line, title and byline with the live time label. The category
+ * and byline stay out of the button's name (hidden from assistive
+ * technology) and become its description instead, through their ids.
+ */
+function cardInfo(post: Post, withFlag: boolean, ids: { category: string; byline: string }): SafeHtml {
   return html`<span class="card-info">
-    <span class="card-category" aria-hidden="true">${categoryName(post)}</span>
+    <span class="card-category" id="${ids.category}" aria-hidden="true">${categoryName(post)}</span>
     <span class="card-title"${autoDir(cleanTitle(post))}>${cleanTitle(post)}</span>
-    <span class="card-byline" aria-hidden="true">${icon("pen")}<span class="card-author"${autoDir(authorLabel(post))}>${authorLabel(post)}</span><span class="card-dot" aria-hidden="true">·</span>${newsTimeElement(post)}</span>
+    <span class="card-byline" id="${ids.byline}" aria-hidden="true">${icon("pen")}<span class="card-author"${autoDir(authorLabel(post))}>${authorLabel(post)}</span><span class="card-dot" aria-hidden="true">·</span>${newsTimeElement(post)}</span>
     ${withFlag ? syncFlag(post) : ""}
   </span>`;
 }
@@ -74,14 +88,21 @@ function cardInfo(post: Post, withFlag: boolean): SafeHtml {
  * which the video player's tap handler takes; until that handler exists the
  * tap falls through to the "article" action and opens the article.
  */
-function mainButton(post: Post, onVideo: boolean, media: SafeHtml, info: SafeHtml): SafeHtml {
+function mainButton(
+  post: Post,
+  onVideo: boolean,
+  media: SafeHtml,
+  info: SafeHtml,
+  ids: { category: string; byline: string },
+): SafeHtml {
   // The button is named by its title (after "شاهد: " on the video screen)
   // from its own content: the category, byline and badges are hidden from
   // assistive technology rather than overridden by a label that would not
-  // contain the visible text.
+  // contain the visible text; the category and byline are heard after the
+  // name, as its description.
   const video = onVideo ? html` data-video="inside"` : "";
   const prefix = onVideo ? html`<span class="visually-hidden">شاهد: </span>` : "";
-  return html`<button type="button" class="card-main" data-action="article" data-id="${post.id}"${video}>${prefix}${media}${info}</button>`;
+  return html`<button type="button" class="card-main" data-action="article" data-id="${post.id}"${video} aria-describedby="${ids.category} ${ids.byline}">${prefix}${media}${info}</button>`;
 }
 
 /** On the video screen: read the article, or watch on YouTube (the same fall-through as the main button). */
@@ -105,11 +126,13 @@ function cardClasses(onVideo: boolean, textOnly: boolean): string {
 export function newsCard(post: Post): SafeHtml {
   const onVideo = state.tab === "video";
   const media = imageArea(post, onVideo, false);
+  const ids = describingIds();
   return html`<article class="${cardClasses(onVideo, false)}" data-post="${post.id}">${mainButton(
     post,
     onVideo,
     media.markup,
-    cardInfo(post, false),
+    cardInfo(post, false, ids),
+    ids,
   )}${onVideo ? videoRow(post) : ""}</article>`;
 }
 
@@ -119,12 +142,14 @@ export function card(post: Post): SafeHtml {
   // 1.–2. Main button with the picture (over its tiny preview) or the placeholder, marked text-only.
   const media = imageArea(post, onVideo, true);
   // 3. Category, title, byline and the sync flag.
-  const info = cardInfo(post, true);
+  const ids = describingIds();
+  const info = cardInfo(post, true, ids);
   return html`<article class="${cardClasses(onVideo, media.textOnly)}" data-post="${post.id}">${mainButton(
     post,
     onVideo,
     media.markup,
     info,
+    ids,
   )}${
     // 4. The video row.
     onVideo ? videoRow(post) : ""

@@ -18,6 +18,26 @@ function storedPrefs(prefs: Record<string, unknown>): string {
   }`;
 }
 
+/** The accessible name and description Chromium computes for each button of the reader frame. */
+async function buttonTexts(reader: Reader): Promise<Array<{ name: string; description: string }>> {
+  const cdp = await reader.context.newCDPSession(reader.page);
+  try {
+    const { frameTree } = (await cdp.send("Page.getFrameTree")) as unknown as {
+      frameTree: { childFrames?: Array<{ frame: { id: string; url: string } }> };
+    };
+    const frame = frameTree.childFrames?.find((child) => child.frame.url.includes("/reader/"))?.frame;
+    if (!frame) throw new Error("no reader frame");
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree", { frameId: frame.id })) as unknown as {
+      nodes: Array<{ role?: { value?: string }; name?: { value?: string }; description?: { value?: string } }>;
+    };
+    return nodes
+      .filter((node) => node.role?.value === "button")
+      .map((node) => ({ name: node.name?.value ?? "", description: node.description?.value ?? "" }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 describe("cards", () => {
   it("show the category, the plain title, the author, a live time label and the priority badge", async () => {
     await withReader(standin.current, {}, async (reader) => {
@@ -34,6 +54,15 @@ describe("cards", () => {
       expect(await reader.frame.getByRole("button", { name: title, exact: true }).first().getAttribute("data-id")).toBe(
         await main.getAttribute("data-id"),
       );
+
+      // Heard after the title, as the button's description: category, author, time.
+      const category = (await first.locator(".card-category").textContent()) ?? "";
+      const author = (await first.locator(".card-author").textContent()) ?? "";
+      const time = (await first.locator("time.news-time").textContent()) ?? "";
+      const described = (await buttonTexts(reader)).find((button) => button.name === title);
+      expect(described?.description).toContain(category);
+      expect(described?.description).toContain(author);
+      expect(described?.description).toContain(time);
 
       // Character references in titles are decoded once and shown as text.
       const titles = await cards(reader).locator(".card-title").allTextContents();
