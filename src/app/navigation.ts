@@ -14,8 +14,7 @@ import {
 } from "../spine/navigation";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
-import { homeCached, loadFeed, mountInfinite } from "../reader/feed";
-import { remember, validPosts } from "../reader/posts";
+import { loadFeed, loadStoredHomeLists, mountInfinite } from "../reader/feed";
 import { applyReaderPreferences } from "../reader/prefs";
 import { updateReaderDock } from "../reader/reader-dock";
 import { closeReaderOptions, readingSheetOpen } from "../reader/reading-sheet";
@@ -32,12 +31,7 @@ export function route(tab: string, category = 0, query = ""): void {
   // New screen: generation, key, arguments, an empty list.
   enterScreen(key, category, query);
   // Home: the stored home feed and spotlight, remembered for taps.
-  if (key === "home") {
-    state.feed = homeCached();
-    state.spotlight = validPosts(slots.cacheGet("spotlight-feed")).slice(0, 5);
-    remember(state.feed);
-    remember(state.spotlight);
-  }
+  if (key === "home") loadStoredHomeLists();
   // Draw.
   slots.draw();
   // Feed screens and a search with a query load page 1; an empty search takes the focus.

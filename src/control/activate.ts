@@ -7,6 +7,9 @@ import { refreshConfig } from "./foreground";
 import { closeModal } from "../ui/modal";
 import { readSearchFilters, Zcc } from "./zcc";
 
+/** Stored key of the advanced search filters. */
+export const SEARCH_FILTERS_KEY = "search51";
+
 export const PULSE_MS = 5000;
 export const FLUSH_MS = 30000;
 export const CONFIG_CYCLE_MS = 10000;
@@ -21,7 +24,7 @@ export function stopControlTimers(): void {
 }
 
 function loadSearchFilters(): void {
-  const stored = slots.cacheGet("search51");
+  const stored = slots.cacheGet(SEARCH_FILTERS_KEY);
   if (stored !== undefined) Zcc.search = readSearchFilters(stored);
 }
 

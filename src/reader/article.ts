@@ -8,7 +8,7 @@ import { remember, safeId, validPost } from "./posts";
 import { logReading } from "./reading-log";
 import { request } from "../spine/request";
 import { safeUrl } from "../ui/safe-url";
-import { hasBody, isSaved, saved, savedCopy } from "./saved";
+import { hasBody, isSaved, SAVED_KEY, saved, savedCopy } from "./saved";
 import { sanitize } from "../ui/sanitize";
 import { SITE } from "../ui/settings";
 import { contentArea, isOffline, toast } from "../ui/panels";
@@ -247,7 +247,7 @@ export async function refreshAuthor(post: Post): Promise<void> {
   const at = list.findIndex((entry) => entry.id === post.id);
   if (at >= 0) {
     list[at] = slots.packPost(post, true);
-    slots.cacheSet("saved", list);
+    slots.cacheSet(SAVED_KEY, list);
   }
 }
 

@@ -24,6 +24,8 @@ export const VIDEO_SEARCH_TEXT = "فيديو";
 
 const HOME_KEY = "latest-all";
 const HOME_FALLBACK_KEY = "last24-feed";
+/** Stored key of the home spotlight list. */
+export const SPOTLIGHT_KEY = "spotlight-feed";
 
 /** Only what cards and the stored home feed read; bodies are fetched with the article. */
 const FEED_FIELDS = [
@@ -86,6 +88,14 @@ export function homeCached(): Post[] {
   // its marks are kept; the 24-hour list is written by nothing here.
   const latest = validPosts(slots.cacheGet(HOME_KEY), true);
   return latest.length > 0 ? latest : validPosts(slots.cacheGet(HOME_FALLBACK_KEY));
+}
+
+/** Home's stored lists on entry: the home feed and the first five of the spotlight, remembered for taps. */
+export function loadStoredHomeLists(): void {
+  state.feed = homeCached();
+  state.spotlight = validPosts(slots.cacheGet(SPOTLIGHT_KEY)).slice(0, 5);
+  remember(state.feed);
+  remember(state.spotlight);
 }
 
 // ---------------------------------------------------------------- feed id index

@@ -8,6 +8,8 @@ import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import type { Post } from "../spine/types";
 
+/** Stored key of the saved library. */
+export const SAVED_KEY = "saved";
 export const SAVED_TEXT = "تم حفظ نص المقال للقراءة دون اتصال";
 export const UNSAVED_TEXT = "أُزيل المقال من المحفوظات";
 export const STORE_FULL_TEXT = "مساحة الحفظ ممتلئة؛ احذف بعض المقالات المحفوظة";
@@ -15,7 +17,7 @@ export const STORE_FULL_TEXT = "مساحة الحفظ ممتلئة؛ احذف ب
 /** The saved library: its valid posts, last saved first. */
 export function saved(): Post[] {
   // The program's own store: its offline-photo and sync marks are kept.
-  return validPosts(slots.cacheGet("saved"), true);
+  return validPosts(slots.cacheGet(SAVED_KEY), true);
 }
 
 export function isSaved(id: unknown): boolean {
@@ -57,7 +59,7 @@ export function toggleSave(id: unknown): void {
   const wasSaved = list.some((entry) => entry.id === id);
   const next = wasSaved ? list.filter((entry) => entry.id !== id) : [slots.packPost(post, true), ...list];
   // 3. Stored, or the store is full.
-  if (!slots.cacheSet("saved", next)) {
+  if (!slots.cacheSet(SAVED_KEY, next)) {
     toast(STORE_FULL_TEXT);
     return;
   }

@@ -18,14 +18,12 @@ import { resetToast } from "../../src/ui/panels";
 import { resetState } from "../../src/spine/state";
 import { resetHostCopies } from "../../src/spine/store";
 import type { Post } from "../../src/spine/types";
+import { installFakeHost, removeFakeHost, type HostCall } from "./fake-host";
 import { installPageFrame } from "./frame";
 
 export { installPageFrame };
 
-export interface HostCall {
-  name: string;
-  args: unknown[];
-}
+export type { HostCall };
 
 export interface RecordingHost {
   calls: HostCall[];
@@ -39,51 +37,36 @@ export interface RecordingHost {
   offline: Map<number, string>;
 }
 
-const COMMANDS = ["share", "open", "media", "theme", "keepScreen", "checkImages63", "voice", "storeOffline"];
+const ARTICLE_OPERATIONS = ["fetch", "readOffline", "share", "open", "media", "theme", "keepScreen", "checkImages63", "voice", "storeOffline"];
 
 /**
  * A host with `fetch`, `readOffline` and the commands the article uses. Pass
  * names in `without` to leave operations out (a host without `media`).
  */
 export function installRecordingHost(without: string[] = []): RecordingHost {
-  const calls: HostCall[] = [];
   const offline = new Map<number, string>();
-  const fetches: Array<{ path: string; id: number }> = [];
-  const host: Record<string, unknown> = {
-    fetch(path: string, id: number) {
-      calls.push({ name: "fetch", args: [path, id] });
-      fetches.push({ path, id });
-    },
-    readOffline(id: number) {
-      calls.push({ name: "readOffline", args: [id] });
-      return offline.get(id) ?? "";
-    },
-  };
-  for (const name of COMMANDS) {
-    host[name] = (...args: unknown[]) => {
-      calls.push({ name, args });
-    };
-  }
-  for (const name of without) delete host[name];
-  (globalThis as Record<string, unknown>).ZorvanNative = host;
+  const host = installFakeHost({
+    offer: ARTICLE_OPERATIONS,
+    without,
+    answers: { readOffline: (id) => offline.get(id as number) ?? "" },
+  });
+  const fetches = (): unknown[][] => host.of("fetch");
   const idOf = (n: number): number => {
-    const entry = fetches[n];
+    const entry = fetches()[n];
     if (!entry) throw new Error(`request ${n} was not sent`);
-    return entry.id;
+    return entry[1] as number;
   };
   return {
-    calls,
+    calls: host.calls,
     offline,
-    of: (name) => calls.filter((call) => call.name === name).map((call) => call.args),
-    paths: () => fetches.map((entry) => entry.path),
+    of: host.of,
+    paths: () => fetches().map((args) => args[0] as string),
     answer: (n, data) => completeRequest(idOf(n), { ok: true, data }),
     fail: (n, error) => completeRequest(idOf(n), error === undefined ? { ok: false } : { ok: false, error }),
   };
 }
 
-export function removeHost(): void {
-  delete (globalThis as Record<string, unknown>).ZorvanNative;
-}
+export const removeHost = removeFakeHost;
 
 let eventsInstalled = false;
 

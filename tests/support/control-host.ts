@@ -1,6 +1,7 @@
 // Test fixture: a host object whose `control` operation records each action
 // and lets the test answer it later through `ZccResponse`.
 import { zccResponse } from "../../src/control/channel";
+import { installFakeHost, removeFakeHost } from "./fake-host";
 
 export interface SentAction {
   action: string;
@@ -18,14 +19,22 @@ export interface FakeControlHost {
   replyLast(reply: unknown): void;
 }
 
-export function installControlHost(extra: Record<string, unknown> = {}): FakeControlHost {
+/**
+ * A host offering `control`, plus the operations in `extra` with their
+ * answers (each must be an operation of the contract).
+ */
+export function installControlHost(extra: Record<string, (...args: never[]) => unknown> = {}): FakeControlHost {
   const sent: SentAction[] = [];
-  (globalThis as Record<string, unknown>).ZorvanNative = {
-    control(action: string, envelope: string, id: number) {
-      sent.push({ action, envelope, id });
+  const answers = extra as Record<string, (...args: unknown[]) => unknown>;
+  installFakeHost({
+    offer: ["control", ...Object.keys(extra)],
+    answers: {
+      ...answers,
+      control: (action, envelope, id) => {
+        sent.push({ action: action as string, envelope: envelope as string, id: id as number });
+      },
     },
-    ...extra,
-  };
+  });
   return {
     sent,
     sentOf: (action) => sent.filter((entry) => entry.action === action),
@@ -38,9 +47,7 @@ export function installControlHost(extra: Record<string, unknown> = {}): FakeCon
   };
 }
 
-export function removeHost(): void {
-  delete (globalThis as Record<string, unknown>).ZorvanNative;
-}
+export const removeHost = removeFakeHost;
 
 /** A complete, fresh configuration record expiring `minutes` after `now`. */
 export function configRecord(now: number, minutes = 10, extra: Record<string, unknown> = {}): Record<string, unknown> {

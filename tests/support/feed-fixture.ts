@@ -15,6 +15,7 @@ import { setSlots } from "../../src/spine/slots";
 import { resetState, state } from "../../src/spine/state";
 import { localCacheGet, localCacheSet } from "../../src/spine/store";
 import type { Post } from "../../src/spine/types";
+import { installFakeHost, removeFakeHost } from "./fake-host";
 
 export interface SentRequest {
   path: string;
@@ -32,11 +33,10 @@ export interface FakeSiteHost {
 }
 
 export function installSiteHost(): FakeSiteHost {
+  const host = installFakeHost({ offer: ["fetch"] });
   const sent: SentRequest[] = [];
-  (globalThis as Record<string, unknown>).ZorvanNative = {
-    fetch(path: string, id: number) {
-      sent.push({ path, id });
-    },
+  host.native.fetch = (path, id) => {
+    sent.push({ path: path as string, id: id as number });
   };
   const idOf = (n: number): number => {
     const entry = sent[n];
@@ -51,9 +51,7 @@ export function installSiteHost(): FakeSiteHost {
   };
 }
 
-export function removeSiteHost(): void {
-  delete (globalThis as Record<string, unknown>).ZorvanNative;
-}
+export const removeSiteHost = removeFakeHost;
 
 /** The frame's regions the feed touches. */
 export function installFrame(): void {
