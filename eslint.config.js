@@ -62,6 +62,7 @@ export default defineConfig(
     ignores: [
       ".scratch/**",
       "dist/**",
+      "dist-kit/**",
       "build/**",
       "node_modules/**",
       ".test-results/**",

@@ -10,7 +10,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "page",
-          include: ["src/**/*.test.ts", "tests/support/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "tests/support/**/*.test.ts", "kit/**/*.test.ts"],
           environment: "happy-dom",
         },
       },

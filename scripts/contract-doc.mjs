@@ -13,6 +13,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const CONTRACT = join(ROOT, "src", "host", "contract.ts");
 export const DOC = join(ROOT, "docs", "host-contract.md");
 export const STANDIN_DATA = join(ROOT, "standin", "shell", "contract-data.js");
+export const KIT_CHECKS = join(ROOT, "kit", "checks.json");
 
 const OPERATIONS = "HostOperations";
 const CALLBACKS = "HostCallbacks";
@@ -299,8 +300,53 @@ edit the JSDoc there, not this file. \`npm test\` fails when the two differ.
   \`{ "ok": false, "error": … }\`.
 `;
 
-/** The Markdown reference for the contract text. */
-export function renderContract(text) {
+const KIT_INTRO = `\
+The conformance kit (\`kit/\`) is one page that checks a \`ZorvanNative\`
+bridge against this contract and reports each check as *pass*, *fail*,
+*warning* or *not offered*. Run it on every bridge change.
+
+1. **Build it**: \`npm run build:kit\` writes \`dist-kit/\` (\`index.html\`,
+   \`kit.js\`, \`kit.css\`). It is never part of \`dist/\`.
+2. **Copy it into a debug build only**, never into a release: the kit calls
+   \`fetch\` and \`control\` with probe requests of its own.
+3. **Load \`index.html\` in the app's WebView** from the package, with
+   \`ZorvanNative\` added before the page loads, exactly as for the reader.
+   The kit runs under the reader's page policy, also from file://.
+4. **Point \`fetch\` and \`control\` at a staging site**, not the live one.
+   The kit asks for a few posts (the site needs at least 5), a post that does
+   not exist, a page past the end and a control action no plug-in knows.
+5. **Read the report** on screen (a table and the same as JSON in a read-only
+   field) or from the device log: one console line starting \`ZORVAN-KIT \`
+   followed by the JSON. Automation reads \`window.ZorvanKitResult\`. The
+   interactive checks (back button, background and foreground, a
+   notification that opens an article) run when you press their buttons.
+
+The kit calls only the read-only queries, its \`fetch\` and \`control\`
+probes and two harmless triggers (\`localAction("refresh", "")\` and
+\`checkUpdates75()\`): never another command or a writing query, so the app's
+saved library and settings stay as they were. Tokens and article bodies never
+appear in the report; long answers are shown by their form only. A full run
+waits at most 35 s for a \`fetch\` reply, 25 s for a \`control\` reply, 5 s
+more for replies that should not come and 10 s for the triggers' pushes.
+`;
+
+/** The "Checking your host" section: how to run the kit, and each check with its usual native cause. */
+function kitSection(checks) {
+  const out = ["## Checking your host", "", KIT_INTRO, "| Check | Group | Usual native cause |", "| --- | --- | --- |"];
+  const cell = (value) => value.replace(/\|/g, "\\|");
+  for (const check of checks) {
+    const note = check.warnOnly ? " (warns only)" : check.informational ? " (reported, never fails)" : "";
+    out.push(`| ${cell(check.title)}${note} | ${check.group} | ${cell(check.cause)} |`);
+  }
+  out.push("");
+  return out;
+}
+
+/**
+ * The Markdown reference for the contract text; `checks`, the kit's check
+ * list, adds the section on checking a host.
+ */
+export function renderContract(text, { checks } = {}) {
   const contract = readContract(text);
   const byName = new Map(contract.interfaces.map((i) => [i.name, i]));
   const operations = byName.get(OPERATIONS);
@@ -322,6 +368,7 @@ export function renderContract(text) {
 
   const out = ["# Host contract", "", INTRO];
   if (contract.intro) out.push("## From the contract", "", contract.intro, "");
+  if (checks) out.push(...kitSection(checks));
 
   out.push("## Index", "", "| Name | Where | Kind |", "| --- | --- | --- |");
   const index = [
@@ -365,8 +412,9 @@ export function renderContract(text) {
 async function main(argv) {
   const check = argv.includes("--check");
   const text = await readFile(CONTRACT, "utf8");
+  const checks = JSON.parse(await readFile(KIT_CHECKS, "utf8"));
   const outputs = [
-    [DOC, renderContract(text)],
+    [DOC, renderContract(text, { checks })],
     [STANDIN_DATA, renderStandinData(text)],
   ];
   if (check) {

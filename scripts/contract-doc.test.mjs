@@ -90,6 +90,21 @@ describe("host contract page", () => {
     }
   });
 
+  it("explains how to check a host, with each check's usual native cause, when given the kit's checks", () => {
+    const checks = [
+      { id: "a", group: "exchanges", title: "Replies keep their id", cause: "An id declared as a 32-bit number." },
+      { id: "b", group: "exchanges", title: "Wide ids", warnOnly: true, cause: "A | in the cause." },
+    ];
+    const withKit = renderContract(FIXTURE, { checks });
+    expect(withKit).toContain("## Checking your host");
+    for (const step of ["npm run build:kit", "debug build only", "staging site", "ZORVAN-KIT ", "window.ZorvanKitResult"]) {
+      expect(withKit).toContain(step);
+    }
+    expect(withKit).toContain("| Replies keep their id | exchanges | An id declared as a 32-bit number. |");
+    expect(withKit).toContain("| Wide ids (warns only) | exchanges | A \\| in the cause. |");
+    expect(page).not.toContain("## Checking your host");
+  });
+
   it("fails loudly when the operations or callbacks are missing", () => {
     expect(() => renderContract("export interface HostOperations {}\n")).toThrow(/HostCallbacks/);
   });

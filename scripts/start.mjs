@@ -4,13 +4,15 @@
 //   npm start -- --site http://127.0.0.1:8089  … or your own one on this machine or network
 //   npm start -- --strict                      the demo site's past-the-end pages answer 400, as WordPress does
 //   npm start -- --port 9000                   another port (default 8080, or a free one)
+//   npm start -- --kit                         the host conformance kit in the phone instead of the reader
 import { pathToFileURL } from "node:url";
 import { build } from "./build.mjs";
+import { buildKit } from "./build-kit.mjs";
 import { PREVIEW_ALIAS, previewBase, startServer } from "../standin/server.mjs";
 
 const DEFAULT_PORT = 8080;
 
-const USAGE = "Usage: npm start -- [--site https://… | http://127.0.0.1:…] [--strict] [--port N] [--settings FILE]";
+const USAGE = "Usage: npm start -- [--site https://… | http://127.0.0.1:…] [--strict] [--kit] [--port N] [--settings FILE]";
 
 /**
  * Checks the options that depend on each other; throws with a message.
@@ -29,7 +31,8 @@ export function checkStartOptions(options) {
 
 /** The lines `npm start` prints once the server listens. */
 export function startBanner(server, options) {
-  const lines = ["", `Stand-in host shell: ${server.url}/`];
+  const lines = ["", `Stand-in host shell: ${server.url}/${options.kit ? "?kit=1" : ""}`];
+  lines.push(`  conformance kit: ${server.url}/?kit=1 (or "Frame shows" in the panel)`);
   if (options.site === undefined) {
     lines.push("  site content: demo site");
     lines.push(`  strict WordPress paging: ${options.strict ? "on (past-the-end pages answer 400)" : "off (past-the-end pages answer [])"}`);
@@ -51,7 +54,7 @@ export function startBanner(server, options) {
 
 /** Reads the command line; throws with the usage text on anything unknown. */
 export function parseStartArgs(argv) {
-  const options = { strict: false, port: undefined, site: undefined, settingsFile: undefined };
+  const options = { strict: false, kit: false, port: undefined, site: undefined, settingsFile: undefined };
   const value = (i, name) => {
     const next = argv[i + 1];
     if (next === undefined || next.startsWith("--")) throw new Error(`${name} needs a value.\n${USAGE}`);
@@ -61,6 +64,7 @@ export function parseStartArgs(argv) {
     const arg = argv[i];
     const [name, inline] = arg.includes("=") ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)] : [arg, undefined];
     if (name === "--strict") options.strict = true;
+    else if (name === "--kit") options.kit = true;
     else if (name === "--site") options.site = inline ?? value(i++, name);
     else if (name === "--settings") options.settingsFile = inline ?? value(i++, name);
     else if (name === "--port") {
@@ -100,6 +104,8 @@ async function main() {
     },
   });
   if (watcher.error) console.log("The first build failed; fix the error and save, the page rebuilds.");
+  // The kit is built once; the panel's "Frame shows" switch moves between it and the reader.
+  await buildKit().catch((error) => console.log(`The conformance kit did not build: ${error instanceof Error ? error.message : error}`));
 
   server = await listen(options, {
     site: { strict: options.strict },

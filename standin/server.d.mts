@@ -21,6 +21,8 @@ export interface StartServerOptions {
   previewSite?: string;
   /** The built reader to serve under /reader/ (default dist). */
   distDir?: string;
+  /** The built conformance kit to serve under /kit/ (default dist-kit). */
+  kitDir?: string;
   /** Replaces the demo site factory (tests of the server itself). */
   createSite?: (options: Record<string, unknown>) => StandinSite | Promise<StandinSite>;
 }
@@ -58,4 +60,4 @@ export function previewBase(raw: string): string;
 export function isLocalHost(hostname: string): boolean;
 export function rewriteBases(text: string, bases: string[], alias: string): string;
 export function probePreview(base: string): Promise<PreviewFacts>;
-export function withBridge(html: string): string;
+export function withBridge(html: string, script?: string): string;

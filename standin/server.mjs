@@ -104,11 +104,12 @@ export function rewriteBases(text, bases, alias) {
   return out;
 }
 
-/** The page with the shell's bridge script placed right before the bundle. */
-export function withBridge(html) {
-  const bundle = /<script\b[^>]*\bsrc=["']?(?:\.\/)?app\.js["']?[^>]*><\/script>/i;
+/** The page with the shell's bridge script placed right before the bundle (`app.js`, or the kit's `kit.js`). */
+export function withBridge(html, script = "app.js") {
+  const name = script.replace(/[.]/g, "\\.");
+  const bundle = new RegExp(`<script\\b[^>]*\\bsrc=["']?(?:\\./)?${name}["']?[^>]*></script>`, "i");
   const match = bundle.exec(html);
-  if (!match) throw new Error("dist/index.html has no app.js script tag to put the bridge before.");
+  if (!match) throw new Error(`The page has no ${script} script tag to put the bridge before.`);
   return html.slice(0, match.index) + BRIDGE_TAG + "\n" + html.slice(match.index);
 }
 
@@ -294,6 +295,8 @@ async function loadSiteFactory() {
  * - `/reader/*` the built page from `distDir`; `/reader/index.html` is a copy
  *   with the shell's bridge script inserted before the bundle (dist/ itself is
  *   never changed).
+ * - `/kit/*` the built conformance kit from `kitDir`, its page with the bridge
+ *   script inserted the same way.
  * - everything else: the stand-in site (REST paths, pictures, control
  *   plug-in, admin under /__admin/). With `previewSite`, the WordPress
  *   content paths are relayed to that site instead, with the site's base
@@ -305,7 +308,7 @@ async function loadSiteFactory() {
  * `createSite` replaces the demo site (tests of the server itself).
  *
  * @param {{ port?: number, host?: string, site?: object, previewSite?: string,
- *   distDir?: string, createSite?: Function }} [options]
+ *   distDir?: string, kitDir?: string, createSite?: Function }} [options]
  * @returns {Promise<{ url: string, port: number, site: object, close(): Promise<void>, notifyRebuild(): void }>}
  */
 export async function startServer({
@@ -314,9 +317,11 @@ export async function startServer({
   site: siteOptions = {},
   previewSite,
   distDir = "dist",
+  kitDir = "dist-kit",
   createSite,
 } = {}) {
   const dist = resolve(ROOT, distDir);
+  const kit = resolve(ROOT, kitDir);
   const preview = previewSite === undefined ? undefined : previewBase(previewSite);
   const previewFacts = preview === undefined ? undefined : await probePreview(preview);
   const rewrite = previewFacts && ((text) => rewriteBases(text, previewFacts.bases, PREVIEW_ALIAS));
@@ -325,15 +330,15 @@ export async function startServer({
   const watchers = new Set();
   let buildNumber = 0;
 
-  async function readerPage(res, method) {
+  async function bridgedPage(res, method, folder, script, command) {
     let html;
     try {
-      html = await readFile(join(dist, "index.html"), "utf8");
+      html = await readFile(join(folder, "index.html"), "utf8");
     } catch {
-      send(res, 503, "text/plain; charset=utf-8", "The reader is not built yet: run npm run build.\n");
+      send(res, 503, "text/plain; charset=utf-8", `Not built yet: run ${command}.\n`);
       return;
     }
-    send(res, 200, TYPES[".html"], method === "HEAD" ? undefined : withBridge(html));
+    send(res, 200, TYPES[".html"], method === "HEAD" ? undefined : withBridge(html, script));
   }
 
   function buildEvents(req, res) {
@@ -365,18 +370,23 @@ export async function startServer({
       const file = inside(SHELL_DIR, path.slice("/shell/".length));
       return file ? sendFile(res, file, method) : notFound(res);
     }
-    if (readOnly && (path === "/reader" || path === "/reader/" || path === "/reader/index.html")) {
-      if (path === "/reader") {
-        res.writeHead(302, { Location: "/reader/index.html" });
-        res.end();
-        return undefined;
+    for (const [prefix, folder, script, command] of [
+      ["/reader", dist, "app.js", "npm run build"],
+      ["/kit", kit, "kit.js", "npm run build:kit"],
+    ]) {
+      if (readOnly && (path === prefix || path === `${prefix}/` || path === `${prefix}/index.html`)) {
+        if (path === prefix) {
+          res.writeHead(302, { Location: `${prefix}/index.html` });
+          res.end();
+          return undefined;
+        }
+        return bridgedPage(res, method, folder, script, command);
       }
-      return readerPage(res, method);
-    }
-    if (path.startsWith("/reader/")) {
-      if (!readOnly) return send(res, 405, "text/plain; charset=utf-8", "Read only\n");
-      const file = inside(dist, path.slice("/reader/".length));
-      return file ? sendFile(res, file, method) : notFound(res);
+      if (path.startsWith(`${prefix}/`)) {
+        if (!readOnly) return send(res, 405, "text/plain; charset=utf-8", "Read only\n");
+        const file = inside(folder, path.slice(prefix.length + 1));
+        return file ? sendFile(res, file, method) : notFound(res);
+      }
     }
     if (preview && readOnly && isContentRequest(url)) {
       relayPreview(new URL(preview + url.pathname + url.search), req, res, rewrite);

@@ -1,6 +1,6 @@
 // The stand-in server's routes, with a fake site and a throw-away reader build.
 import { createServer } from "node:http";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -38,7 +38,10 @@ beforeAll(async () => {
   dist = await mkdtemp(join(tmpdir(), "standin-dist-"));
   await writeFile(join(dist, "index.html"), PAGE);
   await writeFile(join(dist, "app.js"), "window.app = 1;\n");
-  server = await startServer({ distDir: dist, createSite: fakeSite(siteLog) });
+  await mkdir(join(dist, "kit"));
+  await writeFile(join(dist, "kit", "index.html"), PAGE.replace("app.js", "kit.js"));
+  await writeFile(join(dist, "kit", "kit.js"), "window.kit = 1;\n");
+  server = await startServer({ distDir: dist, kitDir: join(dist, "kit"), createSite: fakeSite(siteLog) });
 });
 
 afterAll(async () => {
@@ -60,6 +63,13 @@ describe("reader page", () => {
       expect(page.text.match(/<script/g)).toHaveLength(2);
     }
     expect(await readFile(join(dist, "index.html"), "utf8")).toBe(PAGE);
+  });
+
+  it("serves the conformance kit the same way under /kit/", async () => {
+    const page = await get("/kit/");
+    expect(page.text).toContain('<script src="/shell/frame-bridge.js"></script>\n<script src="kit.js"></script>');
+    expect((await get("/kit/kit.js")).text).toBe("window.kit = 1;\n");
+    expect((await get("/kit/..%2fapp.js")).status).toBe(404);
   });
 
   it("refuses a page with no bundle tag instead of serving it without a host", () => {

@@ -15,6 +15,11 @@ function hostObject(): HostObject | undefined {
     : undefined;
 }
 
+/** true when a host object exists at all, whatever it offers. */
+export function hostObjectPresent(): boolean {
+  return hostObject() !== undefined;
+}
+
 /** true when the host offers the operation right now. */
 export function hostOffers(name: HostOperationName): boolean {
   const object = hostObject();

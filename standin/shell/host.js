@@ -7,6 +7,7 @@
 // `ZccResponse`. Every callback runs on the frame's event loop, one per task,
 // with its values rebuilt in the frame's realm, as a WebView host does.
 import { CONTRACT_DATA } from "./contract-data.js";
+import { KIT_FAULTS } from "./kit-faults.js";
 import { redact, summarize } from "./redact.js";
 
 /** Failure texts the host puts in `error`; readers never see a raw site error. */
@@ -68,7 +69,17 @@ export const PROFILES = Object.freeze(["none", "fetch", "full"]);
 
 export const FETCH_MODES = Object.freeze(["pass", "delay", "hold", "fail", "twice", "unknown-id", "never", "throw"]);
 export const CONTROL_MODES = Object.freeze(["pass", "absent", "throw", "never", "delay", "twice"]);
+export { KIT_FAULTS };
 export const STORE_SWITCHES = Object.freeze(["none", "empty-once", "fail-next-write", "throw"]);
+
+// The kit's probe paths the faults aim at (kit/probes.ts).
+const KIT_PATHS = Object.freeze({
+  onePost: "/wp/v2/posts?per_page=1&_fields=id,link",
+  swapped: ["/wp/v2/posts?per_page=2&_fields=id", "/wp/v2/posts?per_page=3&_fields=id"],
+  missing: "/wp/v2/posts/2147480000?_fields=id",
+  pastEnd: "/wp/v2/posts?per_page=1&page=99999&_fields=id",
+});
+const WIDEST_32_BIT_ID = 2 ** 31 - 1;
 
 const DEFAULT_FEATURE_STATE = {
   auto: false,
@@ -289,6 +300,14 @@ export function createHost(options = {}) {
     featureState: JSON.stringify(DEFAULT_FEATURE_STATE),
     startupSound: true,
     readAlerts: new Set(),
+    localContext: {},
+    updateState: { available: false },
+    kitFault: "none",
+    /** Network answers not settled yet, so a test driving a fake clock knows when the host is idle. */
+    inFlight: 0,
+    /** Which channel last issued each id, for the crossed-ids fault. */
+    sharedWaiters: new Map(),
+    swapPending: [],
     last: {},
     log: [],
     seq: 0,
@@ -432,16 +451,77 @@ export function createHost(options = {}) {
     return reply.ok ? { ok: true, data: reply.data } : { ok: false, error: reply.error };
   }
 
+  /** Counts a network answer in flight until it settles. */
+  function tracked(promise) {
+    state.inFlight += 1;
+    return promise.finally(() => {
+      state.inFlight -= 1;
+    });
+  }
+
+  const faulty = (name) => state.kitFault === name;
+
+  /**
+   * The channel a reply goes to: its own, unless the crossed-ids fault keeps
+   * one table of waiters by id, where the last request of an id takes every
+   * reply for it.
+   */
+  function replyChannel(channel, id) {
+    return faulty("crossed-ids") ? (state.sharedWaiters.get(id) ?? channel) : channel;
+  }
+
+  const REPLY_CALLBACKS = { fetch: "ZorvanResponse", control: "ZccResponse" };
+
+  /**
+   * Delivers a fetch reply, bent by the kit fault aimed at this path. Returns
+   * nothing; every delivery goes through the callback queue.
+   */
+  function deliverFetch(path, id, reply, current) {
+    let replyId = faulty("cut-ids") && id > WIDEST_32_BIT_ID ? id | 0 : id;
+    let value = replySummary(reply);
+    const send = (callbackId, callbackValue) =>
+      callback(REPLY_CALLBACKS[replyChannel("fetch", id)], [callbackId, callbackValue], current);
+    if (path === KIT_PATHS.onePost) {
+      if (faulty("fetch-never")) return;
+      if (faulty("data-as-json")) value = { ...value, data: JSON.stringify(value.data) };
+      if (faulty("reply-as-json")) value = JSON.stringify(value);
+      if (faulty("id-as-text")) replyId = String(id);
+      send(replyId, value);
+      if (faulty("twice")) send(replyId, value);
+      if (faulty("stray-id")) send(id + 7000, value);
+      return;
+    }
+    if (path === KIT_PATHS.missing && faulty("missing-ok")) value = { ok: true, data: {} };
+    if (path === KIT_PATHS.pastEnd && faulty("past-end-unmapped")) value = { ok: false, error: HOST_TEXTS.failed };
+    if (faulty("swap-replies") && KIT_PATHS.swapped.includes(path)) {
+      state.swapPending.push({ id: replyId, value });
+      if (state.swapPending.length === 2) {
+        const [first, second] = state.swapPending.splice(0);
+        send(first.id, second.value);
+        send(second.id, first.value);
+      }
+      return;
+    }
+    send(replyId, value);
+  }
+
   function fetchOperation(target, current) {
     return function fetch(path, id) {
       const mode = ruleFor(String(path));
       record("operation", "fetch", [path, id], { mode: mode.kind });
+      if (faulty("crossed-ids")) state.sharedWaiters.set(id, "fetch");
+      if (faulty("reply-inside-fetch") && String(path) === KIT_PATHS.onePost) {
+        // A host that answers on the calling thread: the reply runs before fetch returns.
+        record("callback", "ZorvanResponse", [id, { ok: true, data: [{ id: 1 }] }]);
+        target.ZorvanResponse?.(id, inFrame(target, { ok: true, data: [{ id: 1 }] }));
+        return undefined;
+      }
       if (mode.kind === "throw") throw frameError(target, mode.message ?? "stand-in host: fetch failed");
       if (mode.kind === "never") return undefined;
       const answer =
         mode.kind === "fail"
           ? Promise.resolve(mode.error === undefined ? { ok: false } : { ok: false, error: mode.error })
-          : siteAnswer(String(path));
+          : tracked(siteAnswer(String(path)));
       const deliver = (reply, replyId = id) => callback("ZorvanResponse", [replyId, replySummary(reply)], current);
       if (mode.kind === "hold") {
         state.held.push({ id, path: String(path), session: current, answer });
@@ -457,7 +537,7 @@ export function createHost(options = {}) {
           state.unknownId += 1;
           deliver(reply, state.unknownId);
         } else {
-          deliver(reply);
+          deliverFetch(String(path), id, reply, current);
         }
       });
       return undefined;
@@ -499,8 +579,14 @@ export function createHost(options = {}) {
       record("operation", "control", [name, envelope, id], { mode: mode.kind });
       if (mode.kind === "throw") throw frameError(target, mode.message ?? "stand-in host: control failed");
       if (mode.kind === "never") return undefined;
-      const deliver = (reply) => callback("ZccResponse", [id, reply], current);
-      controlAnswer(name, body, token).then((reply) => {
+      if (faulty("crossed-ids")) state.sharedWaiters.set(id, "control");
+      const deliver = (reply) =>
+        callback(
+          REPLY_CALLBACKS[replyChannel("control", id)],
+          [id, faulty("status-text") ? { ...reply, status: String(reply.status) } : reply],
+          current,
+        );
+      tracked(controlAnswer(name, body, token)).then((reply) => {
         if (mode.kind === "delay") wait(() => deliver(reply), mode.ms);
         else if (mode.kind === "twice") {
           deliver(reply);
@@ -562,7 +648,7 @@ export function createHost(options = {}) {
     const host = {};
     const define = (name, fn) =>
       Object.defineProperty(host, name, { value: fn, enumerable: true, configurable: true, writable: false });
-    define("fetch", fetchOperation(target, current));
+    if (!faulty("no-fetch")) define("fetch", fetchOperation(target, current));
     if (state.profile === "fetch") return host;
 
     for (const operation of OPERATIONS) {
@@ -571,12 +657,43 @@ export function createHost(options = {}) {
     }
     define(
       "appInfo",
-      query("appInfo", () => JSON.stringify(APP_INFO)),
+      query("appInfo", () => {
+        if (faulty("query-object")) return inFrame(target, APP_INFO);
+        if (faulty("query-shape")) return JSON.stringify({ ...APP_INFO, code: String(APP_INFO.code) });
+        return JSON.stringify(APP_INFO);
+      }),
     );
     define(
       "startupSound",
-      query("startupSound", () => state.startupSound),
+      query("startupSound", () => (faulty("query-boolean-text") ? String(state.startupSound) : state.startupSound)),
     );
+    define(
+      "localState",
+      query("localState", () => (faulty("query-nothing") ? undefined : JSON.stringify(state.localContext))),
+    );
+    define(
+      "updateInfo69",
+      query("updateInfo69", () => JSON.stringify(state.updateState)),
+    );
+    define(
+      "deviceSettings",
+      query("deviceSettings", () => {
+        // A host calling back on the calling thread, before the query returns.
+        if (faulty("callback-inside-call")) target.ZorvanMonitorState?.(inFrame(target, {}));
+        return "{}";
+      }),
+    );
+    // The host acts, then pushes its new state later, through the queue.
+    define("localAction", (...args) => {
+      command("localAction")(...args);
+      if (faulty("silent-triggers")) return;
+      const pushed = faulty("push-json-text") ? JSON.stringify(state.localContext) : state.localContext;
+      callback("Z63Local", [pushed], current);
+    });
+    define("checkUpdates75", () => {
+      command("checkUpdates75")();
+      if (!faulty("silent-triggers")) callback("Z69Update", [state.updateState], current);
+    });
     define("setStartupSound", (on) => {
       command("setStartupSound")(on);
       state.startupSound = on !== false;
@@ -603,7 +720,7 @@ export function createHost(options = {}) {
     define("cacheWrite63", storeWrite(target));
     define(
       "readOffline",
-      query("readOffline", (id) => state.offlineStore.get(String(id)) ?? ""),
+      query("readOffline", (id) => state.offlineStore.get(String(id)) ?? (faulty("offline-unknown-record") ? "{}" : "")),
     );
     define(
       "featureState",
@@ -656,7 +773,7 @@ export function createHost(options = {}) {
       session = { target, queue: [], scheduled: false, closed: false, number: sessions };
       installSignals(target);
       note(`reader frame attached (profile ${state.profile})`);
-      if (state.profile === "none") return null;
+      if (state.profile === "none" || faulty("no-host")) return null;
       return buildHostObject(target, session);
     },
     /** Forgets the frame (it is being reloaded or removed): queued callbacks are dropped. */
@@ -694,13 +811,16 @@ export function createHost(options = {}) {
           target.document.dispatchEvent(new target.Event("visibilitychange"));
         });
       }
-      return callback("ZccForeground", [value]);
+      if (faulty("foreground-once") && !value) return Promise.resolve(undefined);
+      return callback("ZccForeground", [faulty("push-wrong-type") ? String(value) : value]);
     },
     /** The hardware back button; resolves with what `handleAndroidBack` returned. */
     back() {
+      if (faulty("back-ignored")) return Promise.resolve(undefined);
       return callback("handleAndroidBack", []);
     },
     openPostById(id) {
+      if (faulty("notification-dropped")) return Promise.resolve(undefined);
       return callback("openPostById", [id]);
     },
     /** Calls any published callback of the frame through the queue. */
@@ -778,6 +898,40 @@ export function createHost(options = {}) {
     setFeatureState(value) {
       state.featureState = plainText(value ?? "");
     },
+
+    /** The conformance-kit fault in force ("none" or a name of `KIT_FAULTS`); takes effect at the next call (a host-object fault at the next load). */
+    setKitFault(name) {
+      if (name !== "none" && !Object.hasOwn(KIT_FAULTS, name)) {
+        throw new Error(`Unknown kit fault ${name}; use none or ${Object.keys(KIT_FAULTS).join(", ")}.`);
+      }
+      state.kitFault = name;
+      state.sharedWaiters.clear();
+      state.swapPending = [];
+    },
+    kitFault: () => state.kitFault,
+    /** Network answers in flight plus callbacks queued: 0 when the host has nothing left to do. */
+    busy: () => state.inFlight + (session && !session.closed ? session.queue.length : 0),
+    /** The local context record `localState()` answers and `Z63Local` pushes. */
+    setLocalContext(value) {
+      state.localContext = value && typeof value === "object" ? JSON.parse(JSON.stringify(value)) : {};
+    },
+    localContext: () => JSON.parse(JSON.stringify(state.localContext)),
+    /** The update state `updateInfo69()` answers and `Z69Update` pushes. */
+    setUpdateState(value) {
+      state.updateState = value && typeof value === "object" ? JSON.parse(JSON.stringify(value)) : { available: false };
+    },
+    updateState: () => JSON.parse(JSON.stringify(state.updateState)),
+    /** What the kit must leave as it found it: stores, switches and the states the host keeps. */
+    keptState: () => ({
+      hostStore: Object.fromEntries(state.hostStore),
+      offlineStore: Object.fromEntries(state.offlineStore),
+      featureState: state.featureState,
+      consent: state.last.metricsConsent,
+      startupSound: state.startupSound,
+      readAlerts: [...state.readAlerts].sort(),
+      localContext: JSON.parse(JSON.stringify(state.localContext)),
+      updateState: JSON.parse(JSON.stringify(state.updateState)),
+    }),
 
     /** The bridge log, redacted, oldest first; `name` filters it. */
     calls(name) {

@@ -397,6 +397,31 @@ describe("profiles", () => {
     expect(native.alertsStatus67("not json")).toBe("[]");
   });
 
+  it("pushes the new state back after the two harmless triggers, on the frame's loop", () => {
+    const { native, host, frame } = setup();
+    const pushed = [];
+    frame.Z63Local = (record) => pushed.push(["Z63Local", record]);
+    frame.Z69Update = (state) => pushed.push(["Z69Update", state]);
+    host.setLocalContext({ city: "الرباط" });
+    native.localAction("refresh", "");
+    native.checkUpdates75();
+    expect(pushed).toEqual([]);
+    frame.runTasks();
+    expect(pushed).toEqual([
+      ["Z63Local", { city: "الرباط" }],
+      ["Z69Update", { available: false }],
+    ]);
+    // Rebuilt in the frame's realm, as a WebView hands over values.
+    expect(pushed[0][1]).toBeInstanceOf(frame.Object);
+  });
+
+  it("refuses an unknown kit fault", () => {
+    const { host } = setup();
+    expect(() => host.setKitFault("wobbly")).toThrow(/Unknown kit fault/);
+    host.setKitFault("twice");
+    expect(host.kitFault()).toBe("twice");
+  });
+
   it("offers fetch alone, or no host object at all", () => {
     expect(Object.keys(setup({ profile: "fetch" }).native)).toEqual(["fetch"]);
     expect(setup({ profile: "none" }).native).toBeNull();

@@ -1,6 +1,6 @@
 // The developer panel beside the phone. Everything shown here is built as
 // DOM nodes with text content: log entries carry site and page data.
-import { CONTROL_MODES, FETCH_MODES, PROFILES, STORE_SWITCHES } from "./host.js";
+import { CONTROL_MODES, FETCH_MODES, KIT_FAULTS, PROFILES, STORE_SWITCHES } from "./host.js";
 
 function el(tag, attributes = {}, ...children) {
   const node = document.createElement(tag);
@@ -78,6 +78,28 @@ export function buildPanel(root, shell) {
     guard(async () => {
       await shell.setProfile(profileSelect.value);
       say(`Profile ${profileSelect.value}; frame reloaded.`);
+    }),
+  );
+  const pageSelect = select(["reader", "kit"], shell.page(), { reader: "the reader", kit: "the host conformance kit" });
+  pageSelect.addEventListener(
+    "change",
+    guard(async () => {
+      await shell.setPage(pageSelect.value);
+      say(`Frame shows ${pageSelect.value === "kit" ? "the conformance kit" : "the reader"}.`);
+    }),
+  );
+  const faultNames = ["none", ...Object.keys(KIT_FAULTS)];
+  const faultSelect = select(
+    faultNames,
+    host.kitFault(),
+    Object.fromEntries(Object.entries(KIT_FAULTS).map(([name, fault]) => [name, `${name}: ${fault.about}`])),
+  );
+  faultSelect.addEventListener(
+    "change",
+    guard(async () => {
+      host.setKitFault(faultSelect.value);
+      await shell.reload();
+      say(`Kit fault ${faultSelect.value}; frame reloaded.`);
     }),
   );
   const clearStorage = guard(async () => {
@@ -267,6 +289,8 @@ export function buildPanel(root, shell) {
       "Phone",
       row(el("label", {}, "Size ", sizeSelect)),
       row(el("label", {}, "Host offers ", profileSelect)),
+      row(el("label", {}, "Frame shows ", pageSelect)),
+      row(el("label", {}, "Kit fault ", faultSelect)),
       row(
         el("button", { type: "button", onclick: guard(() => shell.reload()) }, "Reload reader"),
         el("button", { type: "button", onclick: clearStorage }, "Clear reader storage"),

@@ -12,7 +12,8 @@ const SIZES = Object.freeze([
   { w: 412, h: 915, label: "412 × 915 (large phone)" },
   { w: 768, h: 1024, label: "768 × 1024 (tablet)" },
 ]);
-const READER = "/reader/index.html";
+/** What the phone's frame loads: the reader, or the host conformance kit. */
+const PAGES = Object.freeze({ reader: "/reader/index.html", kit: "/kit/index.html" });
 
 function clampSize(value, fallback) {
   const number = Math.round(Number(value));
@@ -30,6 +31,7 @@ function readQuery() {
     serviceWorker: query.get("sw") !== "0",
     online: query.get("online") !== "0",
     watch: query.get("watch") !== "0",
+    page: query.get("kit") === "1" ? "kit" : "reader",
   };
 }
 
@@ -63,6 +65,7 @@ function start() {
   const phone = document.getElementById("phone");
   let loaded = false;
   let loadWaiters = [];
+  let page = options.page;
 
   frame.addEventListener("load", () => {
     // The empty document an iframe starts with is not the reader.
@@ -99,9 +102,20 @@ function start() {
     host.detach();
     loaded = false;
     const done = nextLoad();
-    if (!frame.getAttribute("src")) frame.setAttribute("src", READER);
-    else frame.contentWindow?.location.replace(READER);
+    if (!frame.getAttribute("src")) frame.setAttribute("src", PAGES[page]);
+    else frame.contentWindow?.location.replace(PAGES[page]);
     return done;
+  }
+
+  /** Loads the reader ("reader") or the conformance kit ("kit") in the frame. */
+  function setPage(name) {
+    if (!Object.hasOwn(PAGES, name)) throw new Error(`Unknown page ${name}; use reader or kit.`);
+    page = name;
+    const url = new URL(location.href);
+    if (name === "kit") url.searchParams.set("kit", "1");
+    else url.searchParams.delete("kit");
+    history.replaceState(null, "", url);
+    return reload();
   }
 
   function setProfile(profile) {
@@ -127,6 +141,8 @@ function start() {
     setSize,
     reload,
     setProfile,
+    setPage,
+    page: () => page,
     setStrict,
     admin,
     frameWindow: () => frame.contentWindow,
@@ -161,6 +177,14 @@ function start() {
     calls: (name) => host.calls(name),
     clearCalls: () => host.clearCalls(),
     lastValues: () => host.lastValues(),
+    setPage,
+    page: () => page,
+    setKitFault: (name) => host.setKitFault(name),
+    kitFault: () => host.kitFault(),
+    busy: () => host.busy(),
+    keptState: () => host.keptState(),
+    setLocalContext: (value) => host.setLocalContext(value),
+    setUpdateState: (value) => host.setUpdateState(value),
     setStrict,
     admin,
   });

@@ -42,6 +42,8 @@ export interface StandinOptions {
   previewSite?: string;
   /** A reader build to serve instead of the tests' shared one (a preview build with its own `SITE`). */
   distDir?: string;
+  /** A built conformance kit to serve under /kit/ (see scripts/build-kit.mjs). */
+  kitDir?: string;
 }
 
 export interface Standin {
@@ -76,6 +78,10 @@ export interface ReaderOptions {
    * by hand, instead of request routing (default false: workers blocked).
    */
   serviceWorker?: boolean;
+  /** Load the conformance kit in the frame instead of the reader (the stand-in needs `kitDir`). */
+  kit?: boolean;
+  /** Install Playwright's fake clock before the shell loads, so long deadlines cost no real time. */
+  fakeClock?: boolean;
 }
 
 /** One thing that went wrong in the browser. */
@@ -134,6 +140,15 @@ export interface StandinApi {
   calls(name?: string): BridgeCall[];
   clearCalls(): void;
   lastValues(): Record<string, unknown>;
+  setPage(page: "reader" | "kit"): Promise<void>;
+  setKitFault(name: string): void;
+  kitFault(): string;
+  /** Network answers in flight plus queued callbacks: 0 when the host is idle. */
+  busy(): number;
+  /** The host's stores and states the conformance kit must leave unchanged. */
+  keptState(): Record<string, unknown>;
+  setLocalContext(value: unknown): void;
+  setUpdateState(value: unknown): void;
   setStrict(on: boolean): Promise<unknown>;
   /** A request to the site's admin: GET without a body, POST with one (or the given method). */
   admin(path: string, body?: unknown, method?: "GET" | "POST" | "DELETE"): Promise<unknown>;
@@ -266,6 +281,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     distDir,
     site: { strict: options.strict === true },
     previewSite: options.previewSite,
+    kitDir: options.kitDir,
   });
   let browser: Browser;
   try {
@@ -331,6 +347,7 @@ function shellAddress(standin: Standin, options: ReaderOptions): string {
     sw: options.serviceWorker ? "1" : "0",
     watch: "0",
   });
+  if (options.kit) query.set("kit", "1");
   for (const [name, value] of Object.entries(options.query ?? {})) query.set(name, String(value));
   return `${standin.url}/?${query}`;
 }
@@ -401,11 +418,13 @@ export async function openReader(standin: Standin, options: ReaderOptions = {}):
         ),
     );
 
+  if (options.fakeClock) await page.clock.install();
   await page.goto(shellAddress(standin, options));
   await page.waitForFunction(() => typeof (window as unknown as ShellWindow).standin === "object");
   await page.evaluate(() => (window as unknown as ShellWindow).standin.whenLoaded());
-  const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname.startsWith("/reader/"));
-  if (!frame) throw new Error("The reader frame did not load in the shell.");
+  const framePath = options.kit ? "/kit/" : "/reader/";
+  const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname.startsWith(framePath));
+  if (!frame) throw new Error(`The ${options.kit ? "kit" : "reader"} frame did not load in the shell.`);
 
   const reader: Reader = {
     page,
