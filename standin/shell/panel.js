@@ -89,15 +89,13 @@ export function buildPanel(root, shell) {
     }),
   );
   const faultNames = ["none", ...Object.keys(KIT_FAULTS)];
-  const faultSelect = select(
-    faultNames,
-    host.kitFault(),
-    Object.fromEntries(Object.entries(KIT_FAULTS).map(([name, fault]) => [name, `${name}: ${fault.about}`])),
-  );
+  const faultSelect = select(faultNames, host.kitFault());
+  const faultAbout = el("span", {}, KIT_FAULTS[host.kitFault()]?.about ?? "the stand-in behaves");
   faultSelect.addEventListener(
     "change",
     guard(async () => {
       host.setKitFault(faultSelect.value);
+      faultAbout.textContent = KIT_FAULTS[faultSelect.value]?.about ?? "the stand-in behaves";
       await shell.reload();
       say(`Kit fault ${faultSelect.value}; frame reloaded.`);
     }),
@@ -290,7 +288,7 @@ export function buildPanel(root, shell) {
       row(el("label", {}, "Size ", sizeSelect)),
       row(el("label", {}, "Host offers ", profileSelect)),
       row(el("label", {}, "Frame shows ", pageSelect)),
-      row(el("label", {}, "Kit fault ", faultSelect)),
+      row(el("label", {}, "Kit fault ", faultSelect), faultAbout),
       row(
         el("button", { type: "button", onclick: guard(() => shell.reload()) }, "Reload reader"),
         el("button", { type: "button", onclick: clearStorage }, "Clear reader storage"),
