@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OPENING_TEXT, OPEN_FAILED_TEXT, authorPath, drawArticle, postPath } from "./article";
+import { OPENING_TEXT, OPEN_FAILED_TEXT, PROTECTED_TEXT, authorPath, drawArticle, postPath } from "./article";
 import { autoDir } from "../ui/text-direction";
 import {
   feedPost,
@@ -149,6 +149,46 @@ describe("opening an article from the site", () => {
   });
 });
 
+describe("a password-protected post", () => {
+  const locked = (id: number): Post => fullPost(id, { content: { rendered: "", protected: true }, excerpt: { rendered: "" } });
+  const notice = () => contentArea().querySelector(".article-protected p")?.textContent;
+
+  it("known from a feed that says it is protected, opens at once: no offline lookup, no site request", async () => {
+    state.posts.set(14, { ...feedPost(14, { excerpt: { rendered: "" } }), content: { protected: true } });
+    await slots.openPost(14);
+    expect(state.article?.id).toBe(14);
+    expect(notice()).toBe(PROTECTED_TEXT);
+    expect(host.of("readOffline")).toEqual([]);
+    expect(host.of("fetch")).toEqual([]);
+  });
+
+  it("fetched from the site, shows the notice; saved, it opens with the same notice later, with no request", async () => {
+    const opening = slots.openPost(15);
+    host.answer(host.paths().indexOf(postPath(15)), locked(15));
+    await opening;
+    expect(notice()).toBe(PROTECTED_TEXT);
+    expect(contentArea().querySelector(".reading-time")).toBeNull();
+    slots.toggleSave(15);
+    expect(storedList("saved")[0]?.content).toEqual({ rendered: "", protected: true });
+
+    slots.goBack();
+    state.posts.clear();
+    const asked = host.paths().length;
+    await slots.openPost(15);
+    expect(notice()).toBe(PROTECTED_TEXT);
+    expect(host.paths().slice(asked).filter((path) => path.startsWith("/wp/v2/posts/15?"))).toEqual([]);
+  });
+
+  it("a feed record that is not protected is still fetched for its body", async () => {
+    state.posts.set(16, { ...feedPost(16), content: { protected: false } });
+    const opening = slots.openPost(16);
+    expect(host.paths()).toContain(postPath(16));
+    host.answer(host.paths().indexOf(postPath(16)), fullPost(16));
+    await opening;
+    expect(contentArea().querySelector(".article-body")?.textContent).toContain("نص المقال 16");
+  });
+});
+
 describe("reading log", () => {
   it("A, B, A keeps [A, B], without bodies", async () => {
     storeSaved([fullPost(1), fullPost(2)]);
@@ -239,7 +279,7 @@ describe("the article screen", () => {
     const screen = render(withPicture(30));
     const order = Array.from(screen.querySelector(".article")?.children ?? []).map((child) => child.className);
     expect(order).toEqual(["article-top", "article-title", "byline", "article-picture", "article-actions", "article-body", "article-closing"]);
-    expect(screen.querySelector(".byline")?.textContent?.replace(/\s+/g, " ").trim()).toMatch(/^ه بقلم هيئة التحرير · .+ 1 دقائق قراءة$/);
+    expect(screen.querySelector(".byline")?.textContent?.replace(/\s+/g, " ").trim()).toMatch(/^ه بقلم هيئة التحرير · .+ دقيقة قراءة$/);
     expect(screen.querySelector(".article-closing")?.textContent).toBe("زورفان المغربية · zorvan.test");
     expect(screen.querySelector("[data-action=reader-options]")?.getAttribute("aria-label")).toBe("خيارات القراءة");
   });
@@ -280,6 +320,35 @@ describe("the article screen", () => {
     storeSaved([fullPost(33)]);
     expect(render(fullPost(33)).querySelector("[data-action=save]")?.textContent).toBe("محفوظ");
     expect(render(fullPost(34)).querySelector("[data-action=save]")?.textContent).toBe("حفظ");
+  });
+
+  it.each([
+    [1, "دقيقة قراءة"],
+    [2, "دقيقتا قراءة"],
+    [5, "5 دقائق قراءة"],
+    [10, "10 دقائق قراءة"],
+    [11, "11 دقيقة قراءة"],
+  ])("says a reading time of %i minutes in Arabic grammar: %s", (minutes, expected) => {
+    const body = `<p>${Array.from({ length: minutes * 190 }, () => "كلمة").join(" ")}</p>`;
+    expect(render(fullPost(37, { content: { rendered: body } })).querySelector(".reading-time")?.textContent).toBe(expected);
+  });
+
+  it("shows a password-protected post's notice in the body's place, with the site button and no reading time", () => {
+    const screen = render(fullPost(38, { link: "https://zorvan.test/x/", content: { rendered: "", protected: true }, excerpt: { rendered: "" } }));
+    const order = Array.from(screen.querySelector(".article")?.children ?? []).map((child) => child.className);
+    expect(order).toEqual(["article-top", "article-title", "byline", "article-actions", "article-protected", "article-closing"]);
+    const notice = screen.querySelector(".article-protected");
+    expect(notice?.getAttribute("role")).toBe("note");
+    expect(notice?.querySelector("p")?.textContent).toBe(PROTECTED_TEXT);
+    expect(notice?.querySelector<HTMLElement>("[data-action=external]")?.dataset.url).toBe("https://zorvan.test/x/");
+    expect(screen.querySelector(".reading-time")).toBeNull();
+    expect(screen.querySelector(".article-body")).toBeNull();
+  });
+
+  it("shows the body of a protected post the site did send (unlocked)", () => {
+    const screen = render(fullPost(39, { content: { rendered: "<p>النص كاملاً</p>", protected: true } }));
+    expect(screen.querySelector(".article-body")?.textContent).toBe("النص كاملاً");
+    expect(screen.querySelector(".article-protected")).toBeNull();
   });
 
   it("shows the excerpt when there is no body", () => {

@@ -2,9 +2,10 @@ import { icon } from "../ui/icons";
 import { hostCommand, hostOffers, queryJson } from "../host/bridge";
 import { categoryName } from "./categories";
 import { authorLabel, authorName, cleanTitle, newsTimeElement, readingTime, text } from "./format";
+import { arabicCount, READING_MINUTES } from "../ui/counts";
 import { html, parseInert, trustedHtml, type SafeHtml } from "../ui/html";
 import { readerPrefs } from "./prefs";
-import { remember, safeId, validPost } from "./posts";
+import { isPasswordProtected, remember, safeId, validPost } from "./posts";
 import { logReading } from "./reading-log";
 import { request } from "../spine/request";
 import { safeUrl } from "../ui/safe-url";
@@ -18,6 +19,8 @@ import { autoDir, latinOnly } from "../ui/text-direction";
 import type { Post } from "../spine/types";
 
 export const OPENING_TEXT = "جارٍ فتح المقال…";
+/** Shown in the body's place for a password-protected post, with the site button. */
+export const PROTECTED_TEXT = "هذا المقال محمي بكلمة مرور، فلا يظهر نصه في التطبيق. يمكنك قراءته على موقع الجريدة.";
 export const OPEN_FAILED_TEXT = "تعذر فتح المقال؛ تحقق من الاتصال أو اختر مقالاً محفوظاً";
 /** At most this many picture addresses go to the host's photo check. */
 export const PHOTO_CHECK_LIMIT = 60;
@@ -83,15 +86,22 @@ function firstCharacter(value: string): string {
   return Array.from(value.trim())[0] ?? "";
 }
 
-/** The byline; the author's name and seal carry marks so that the author refresh can change them in place. */
+/**
+ * The byline; the author's name and seal carry marks so that the author
+ * refresh can change them in place. A password-protected post has no
+ * reading time: there is nothing here to read.
+ */
 function byline(post: Post): SafeHtml {
   const label = authorLabel(post);
+  const minutes = isPasswordProtected(post)
+    ? html``
+    : html`<small class="reading-time">${arabicCount(readingTime(post), READING_MINUTES)}</small>`;
   return html`<div class="byline">
     <span class="author-seal" aria-hidden="true" data-author-seal>${firstCharacter(label)}</span>
     <span class="byline-author-line">بقلم <strong class="byline-author" data-author-name${autoDir(label)}>${label}</strong></span>
     <span class="byline-dot" aria-hidden="true">·</span>
     ${newsTimeElement(post)}
-    <small class="reading-time">${readingTime(post)} دقائق قراءة</small>
+    ${minutes}
   </div>`;
 }
 
@@ -118,6 +128,16 @@ function actionsRow(post: Post): SafeHtml {
       isKept ? "محفوظ" : "حفظ"
     }</span></button>
     <button type="button" class="article-action" data-action="share" data-id="${post.id}">${icon("share")}<span>مشاركة</span></button>
+    <button type="button" class="article-action" data-action="external" data-url="${siteAddress(post)}">${icon("globe")}<span>الموقع</span></button>
+  </div>`;
+}
+
+/** The body: the sanitised text, or, for a password-protected post, the notice and the site button in its place. */
+function bodyPart(post: Post, body: PreparedBody): SafeHtml {
+  if (!isPasswordProtected(post)) return html`<div class="article-body">${body.markup}</div>`;
+  return html`<div class="article-protected" role="note">
+    ${icon("lock")}
+    <p>${PROTECTED_TEXT}</p>
     <button type="button" class="article-action" data-action="external" data-url="${siteAddress(post)}">${icon("globe")}<span>الموقع</span></button>
   </div>`;
 }
@@ -156,8 +176,8 @@ export function drawArticle(post: Post): SafeHtml {
     // 7. Actions row.
     actionsRow(post),
     // 8. The voice reading panel joins here.
-    // 9. Campaign slots inside and after the body join here.
-    html`<div class="article-body">${body.markup}</div>`,
+    // 9. The body (or the protected notice in its place); campaign slots inside and after it join here.
+    bodyPart(post, body),
     // 10. The social block for the place "article" joins here.
     // 11. Closing line.
     closingLine(),
@@ -167,17 +187,22 @@ export function drawArticle(post: Post): SafeHtml {
 
 // ---------------------------------------------------------------- opening
 
+/** A record to show as it is: it has its body, or the site withholds it (password-protected). */
+function isComplete(post: Post | undefined): boolean {
+  return hasBody(post) || isPasswordProtected(post);
+}
+
 /** The local copy to start from: the registry's record, else the saved copy; a saved body wins over none. */
 function localCandidate(id: number): Post | undefined {
   const known = state.posts.get(id);
-  if (hasBody(known)) return known;
+  if (isComplete(known)) return known;
   return savedCopy(id) ?? known;
 }
 
 /** The host's offline copy when it is this post with a body; failures read as none. */
 function offlineCopy(id: number): Post | undefined {
   const copy = validPost(queryJson("readOffline", id), true);
-  return copy && copy.id === id && hasBody(copy) ? copy : undefined;
+  return copy && copy.id === id && isComplete(copy) ? copy : undefined;
 }
 
 function takeSnapshot(): void {
@@ -265,10 +290,10 @@ export async function openPost(rawId: unknown): Promise<void> {
   const sequence = counters.articleRequestSequence;
   const current = (): boolean => counters.generation === ticket && counters.articleRequestSequence === sequence;
   // 5. The reading-position save, the engagement close and the voice stop join here with their modules.
-  // 6. Without a body: the host's offline copy.
-  if (!hasBody(post)) post = offlineCopy(id) ?? post;
+  // 6. Without a body (a protected post has none to get): the host's offline copy.
+  if (!isComplete(post)) post = offlineCopy(id) ?? post;
   // 7. Still without a body: the site.
-  if (!hasBody(post)) {
+  if (!isComplete(post)) {
     toast(OPENING_TEXT);
     try {
       post = validPost(await request(postPath(id)));

@@ -73,11 +73,11 @@ describe("card", () => {
   it.each([
     ["images off", () => (readerPrefs.images = false)],
     ["no thumbnail", () => setSlots({ cardThumbnail: () => "" })],
-  ])("with %s shows the home placeholder, no picture and no preview, and is text-only", (_name, arrange) => {
+  ])("with %s shows the newspaper placeholder (a house would read as the home button), no picture and no preview, and is text-only", (_name, arrange) => {
     arrange();
     const element = built(sitePost(1, { zorvan_image: { preview: WEBP } }));
     expect(element.querySelector("img")).toBeNull();
-    expect(element.querySelector(".card-placeholder .icon-home")).not.toBeNull();
+    expect(element.querySelector(".card-placeholder .icon-newspaper")).not.toBeNull();
     expect(element.classList.contains("card-text-only")).toBe(true);
   });
 

@@ -38,7 +38,8 @@ function imageArea(post: Post, onVideo: boolean, withPreview: boolean): ImageAre
   const badge = onVideo ? html`<span class="play-badge">${icon("play")}<span>مشاهدة الفيديو</span></span>` : "";
   const address = readerPrefs.images === false ? "" : slots.cardThumbnail(post);
   if (!address) {
-    const symbol = onVideo ? icon("video") : icon("home");
+    // A neutral newspaper mark: a house would read as the home button.
+    const symbol = onVideo ? icon("video") : icon("newspaper");
     return { markup: html`<span class="card-media" aria-hidden="true"><span class="card-placeholder">${symbol}</span>${badge}</span>`, textOnly: true };
   }
   const fallback = slots.cardThumbnail(post, true);

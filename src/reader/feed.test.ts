@@ -30,7 +30,7 @@ import { counters, state } from "../spine/state";
 import type { Post } from "../spine/types";
 
 const FIELDS =
-  "_fields=id,date,date_gmt,modified,modified_gmt,author,title,excerpt,link,categories,_embedded,_links,zorvan_alert_level,zorvan_video,zorvan_image,zcc_version75";
+  "_fields=id,date,date_gmt,modified,modified_gmt,author,title,excerpt,link,categories,_embedded,_links,zorvan_alert_level,zorvan_video,zorvan_image,zcc_version75,content.protected";
 const base = (n: number): string => `/wp/v2/posts?per_page=12&page=${n}&_embed=author,wp:featuredmedia&${FIELDS}`;
 const ORDER = "&orderby=date&order=desc";
 

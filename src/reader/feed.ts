@@ -45,6 +45,8 @@ const FEED_FIELDS = [
   "zorvan_video",
   "zorvan_image",
   "zcc_version75",
+  // Only whether the body is password-protected (not the body): such a post then opens as it is.
+  "content.protected",
 ].join(",");
 
 // ---------------------------------------------------------------- request path

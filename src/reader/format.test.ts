@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   authorLabel,
   authorName,
@@ -10,6 +10,7 @@ import {
   publishedAt,
   readingTime,
   refreshTimeLabels,
+  siteOffsetMinutes,
   startTimeLabelRefresh,
   text,
 } from "./format";
@@ -139,6 +140,77 @@ describe("instants", () => {
   it("newsAbsoluteTime of a post without dates is the unavailable text", () => {
     expect(newsAbsoluteTime(post({}))).toBe("وقت النشر غير متاح");
     expect(newsAbsoluteTime(post({ date_gmt: "garbage" }))).toBe("وقت النشر غير متاح");
+  });
+});
+
+describe("the site's clock", () => {
+  const wallClock = (ms: number) =>
+    new Intl.DateTimeFormat("ar-MA", { year: "numeric", month: "long", day: "numeric", hour: "2-digit", minute: "2-digit", hourCycle: "h23", timeZone: "UTC" }).format(ms);
+
+  it.each<[string, Partial<Post>, boolean, number | undefined]>([
+    ["an hour ahead (Casablanca outside Ramadan)", { date: "2026-12-21T10:00:00", date_gmt: "2026-12-21T09:00:00" }, false, 60],
+    ["the same clock (Ramadan)", { date: "2026-03-01T09:00:00", date_gmt: "2026-03-01T09:00:00" }, false, 0],
+    ["across midnight", { date: "2027-01-01T00:30:00", date_gmt: "2026-12-31T23:30:00" }, false, 60],
+    ["half an hour off", { date: "2026-12-21T14:30:00", date_gmt: "2026-12-21T09:00:00" }, false, 330],
+    ["behind UTC", { date: "2026-12-21T04:00:00", date_gmt: "2026-12-21T09:00:00" }, false, -300],
+    ["the change fields", { modified: "2026-12-22T08:00:00", modified_gmt: "2026-12-22T07:00:00", date: "x" }, true, 60],
+    ["the wall clock missing", { date_gmt: "2026-12-21T09:00:00" }, false, undefined],
+    ["the UTC field missing", { date: "2026-12-21T10:00:00", date_gmt: "" }, false, undefined],
+    ["beyond any zone", { date: "2026-12-22T10:00:00", date_gmt: "2026-12-21T09:00:00" }, false, undefined],
+    ["not a quarter hour", { date: "2026-12-21T10:07:00", date_gmt: "2026-12-21T09:00:00" }, false, undefined],
+    ["unreadable", { date: "hier", date_gmt: "2026-12-21T09:00:00" }, false, undefined],
+  ])("the post's own offset: %s", (_label, fields, modified, expected) => {
+    expect(siteOffsetMinutes(post(fields), modified)).toBe(expected);
+  });
+
+  describe("on a platform whose zone data puts Casablanca at UTC+0 in December", () => {
+    const RealFormat = Intl.DateTimeFormat;
+    let format: typeof import("./format");
+
+    beforeEach(async () => {
+      // As the Debian Chromium build does: Casablanca formatted as UTC.
+      class FaultyZones extends RealFormat {
+        constructor(locale?: string | string[], options?: Intl.DateTimeFormatOptions) {
+          super(locale, options?.timeZone === "Africa/Casablanca" ? { ...options, timeZone: "UTC" } : options);
+        }
+      }
+      vi.stubGlobal("Intl", Object.create(Intl, { DateTimeFormat: { value: FaultyZones } }));
+      vi.resetModules();
+      format = await import("./format");
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    });
+
+    it("a post whose two fields differ by an hour shows the site's wall clock", () => {
+      const story = post({ date: "2026-12-21T10:00:00", date_gmt: "2026-12-21T09:00:00" });
+      const shown = format.newsAbsoluteTime(story);
+      expect(shown).toBe(wallClock(Date.UTC(2026, 11, 21, 10, 0)));
+      expect(shown).toContain("10:00");
+      // The label of a day-old post, and its minute refresh, keep the same clock.
+      const now = Date.UTC(2026, 11, 23, 12, 0);
+      const host = document.createElement("div");
+      setHtml(host, format.newsTimeElement(story, now));
+      const label = host.firstElementChild as HTMLElement;
+      expect([label.textContent, label.getAttribute("title"), label.dataset.offset]).toEqual([shown, shown, "60"]);
+      label.textContent = "";
+      format.refreshTimeLabels(host, now + 60000);
+      expect(label.textContent).toBe(shown);
+    });
+
+    it("falls back to the platform's zone only when a field is missing", () => {
+      expect(format.newsAbsoluteTime(post({ date_gmt: "2026-12-21T09:00:00" }))).toContain("09:00");
+      expect(format.newsAbsoluteTime(Date.UTC(2026, 11, 21, 9, 0))).toContain("09:00");
+    });
+
+    it("relative times are unaffected", () => {
+      const story = post({ date: "2026-12-21T10:00:00", date_gmt: "2026-12-21T09:00:00" });
+      const host = document.createElement("div");
+      setHtml(host, format.newsTimeElement(story, Date.UTC(2026, 11, 21, 9, 3)));
+      expect(host.textContent).toBe("قبل 3 دقائق");
+    });
   });
 });
 

@@ -134,33 +134,72 @@ export function newsTimestamp(post: Post | undefined, modified = false): number 
   return typeof local === "string" && local !== "" ? Date.parse(local) : NaN;
 }
 
-let absoluteFormatter: Intl.DateTimeFormat | undefined;
+/** Offsets beyond these are not a time zone: the two fields disagree for another reason. */
+const MAX_OFFSET_MINUTES = 14 * 60;
+const OFFSET_STEP_MINUTES = 15;
 
-function formatter(): Intl.DateTimeFormat {
-  if (absoluteFormatter) return absoluteFormatter;
-  const options: Intl.DateTimeFormatOptions = {
-    year: "numeric",
-    month: "long",
-    day: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  };
-  try {
-    absoluteFormatter = new Intl.DateTimeFormat(LOCALE, { ...options, timeZone: TIME_ZONE });
-  } catch {
-    // A platform without the zone data still shows a date, in the phone's zone.
-    absoluteFormatter = new Intl.DateTimeFormat(LOCALE, options);
-  }
-  return absoluteFormatter;
+/**
+ * The site's own offset from UTC for this post, in minutes: its wall clock
+ * (`date`, or `modified` with `modified`) minus the same instant in UTC
+ * (`date_gmt`, `modified_gmt`). Undefined when either is missing or the
+ * difference is no time zone (beyond ±14 h, or not a whole quarter hour).
+ *
+ * The platform's zone data cannot be trusted for Casablanca: some WebView
+ * builds put it at UTC+0 when the site (and the tz database) say UTC+1, so
+ * every clock time would read an hour early. The post itself says what the
+ * site's clock showed.
+ */
+export function siteOffsetMinutes(post: Post | undefined, modified = false): number | undefined {
+  const wall = modified ? post?.modified : post?.date;
+  const utc = modified ? post?.modified_gmt : post?.date_gmt;
+  if (typeof wall !== "string" || wall === "" || typeof utc !== "string" || utc === "") return undefined;
+  const minutes = (utcInstant(wall) - utcInstant(utc)) / 60000;
+  if (!Number.isFinite(minutes) || Math.abs(minutes) > MAX_OFFSET_MINUTES || minutes % OFFSET_STEP_MINUTES !== 0) return undefined;
+  return minutes;
 }
 
-/** The date and time in Arabic for Casablanca, from a post (its `newsTimestamp`) or an instant. */
-export function newsAbsoluteTime(value: Post | number | undefined, modified = false): string {
+const FORMAT_OPTIONS: Intl.DateTimeFormatOptions = {
+  year: "numeric",
+  month: "long",
+  day: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+};
+
+let zoneFormatter: Intl.DateTimeFormat | undefined;
+let wallClockFormatter: Intl.DateTimeFormat | undefined;
+
+/** Casablanca time through the platform's zone data. */
+function casablancaFormatter(): Intl.DateTimeFormat {
+  if (zoneFormatter) return zoneFormatter;
+  try {
+    zoneFormatter = new Intl.DateTimeFormat(LOCALE, { ...FORMAT_OPTIONS, timeZone: TIME_ZONE });
+  } catch {
+    // A platform without the zone data still shows a date, in the phone's zone.
+    zoneFormatter = new Intl.DateTimeFormat(LOCALE, FORMAT_OPTIONS);
+  }
+  return zoneFormatter;
+}
+
+/** A wall clock given as a UTC instant, shown as it is. */
+function wallFormatter(): Intl.DateTimeFormat {
+  wallClockFormatter ??= new Intl.DateTimeFormat(LOCALE, { ...FORMAT_OPTIONS, timeZone: "UTC" });
+  return wallClockFormatter;
+}
+
+/**
+ * The date and time in Arabic on the site's clock. For a post: its
+ * `newsTimestamp` at the post's own offset (`siteOffsetMinutes`), else in
+ * Casablanca time through the platform. For an instant: at `offsetMinutes`
+ * when given, else in Casablanca time.
+ */
+export function newsAbsoluteTime(value: Post | number | undefined, modified = false, offsetMinutes?: number): string {
   const instant = typeof value === "number" ? value : newsTimestamp(value, modified);
+  const offset = typeof value === "number" ? offsetMinutes : siteOffsetMinutes(value, modified);
   if (!Number.isFinite(instant)) return NO_TIME_TEXT;
   try {
-    return formatter().format(instant);
+    return offset === undefined ? casablancaFormatter().format(instant) : wallFormatter().format(instant + offset * 60000);
   } catch {
     // Finite but outside the range of dates.
     return NO_TIME_TEXT;
@@ -179,28 +218,33 @@ function inHours(h: number): string {
   return h <= 10 ? `قبل ${h} ساعات` : `قبل ${h} ساعة`;
 }
 
-/** "الآن", "قبل 3 دقائق", "قبل 11 ساعة"…; the absolute time from 24 hours on and for instants in the future. */
-export function newsRelativeTime(instant: number, now: number = Date.now()): string {
+/**
+ * "الآن", "قبل 3 دقائق", "قبل 11 ساعة"…; the absolute time (at `offsetMinutes`,
+ * the site's offset, when known) from 24 hours on and for instants in the future.
+ */
+export function newsRelativeTime(instant: number, now: number = Date.now(), offsetMinutes?: number): string {
   if (!Number.isFinite(instant) || !Number.isFinite(now)) return NO_TIME_TEXT;
   const s = Math.floor((now - instant) / 1000);
-  if (s < 0) return newsAbsoluteTime(instant);
+  if (s < 0) return newsAbsoluteTime(instant, false, offsetMinutes);
   if (s < 60) return "الآن";
   const m = Math.floor(s / 60);
   if (m < 60) return inMinutes(m);
   const h = Math.floor(m / 60);
   if (h < 24) return inHours(h);
-  return newsAbsoluteTime(instant);
+  return newsAbsoluteTime(instant, false, offsetMinutes);
 }
 
 /**
  * The time label of a post: relative text, absolute time as tooltip and,
- * when the instant is known, `datetime` (ISO, UTC) and `data-published`
- * (milliseconds) for the minute refresh.
+ * when the instant is known, `datetime` (ISO, UTC), `data-published`
+ * (milliseconds) and, when the post gives it, `data-offset` (the site's
+ * offset in minutes) for the minute refresh.
  */
 export function newsTimeElement(post: Post | undefined, now: number = Date.now()): SafeHtml {
   const instant = newsTimestamp(post);
-  const absolute = newsAbsoluteTime(instant);
-  const relative = newsRelativeTime(instant, now);
+  const offset = siteOffsetMinutes(post);
+  const absolute = newsAbsoluteTime(instant, false, offset);
+  const relative = newsRelativeTime(instant, now, offset);
   let iso = "";
   if (Number.isFinite(instant)) {
     try {
@@ -210,7 +254,8 @@ export function newsTimeElement(post: Post | undefined, now: number = Date.now()
     }
   }
   if (!iso) return html`<time class="news-time" title="${absolute}">${relative}</time>`;
-  return html`<time class="news-time" datetime="${iso}" data-published="${instant}" title="${absolute}">${relative}</time>`;
+  const offsetMark = offset === undefined ? "" : html` data-offset="${offset}"`;
+  return html`<time class="news-time" datetime="${iso}" data-published="${instant}"${offsetMark} title="${absolute}">${relative}</time>`;
 }
 
 /** Recomputes the text of every time label under `root` that carries a publication time. */
@@ -219,7 +264,8 @@ export function refreshTimeLabels(root: ParentNode = document, now: number = Dat
   for (const label of labels) {
     const instant = Number(label.dataset.published);
     if (!Number.isFinite(instant)) continue;
-    const next = newsRelativeTime(instant, now);
+    const offset = label.dataset.offset === undefined ? undefined : Number(label.dataset.offset);
+    const next = newsRelativeTime(instant, now, Number.isFinite(offset) ? offset : undefined);
     if (label.textContent !== next) label.textContent = next;
   }
 }

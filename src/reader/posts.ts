@@ -91,6 +91,18 @@ export function isValidPost(value: unknown): value is Post {
   return typeof id === "number" && Number.isSafeInteger(id) && id > 0 && typeof record(post.title)?.rendered === "string";
 }
 
+/**
+ * A password-protected post whose body the site withheld: `protected` true
+ * and no body text. Its record is complete as it is; there is nothing more
+ * to fetch, and nothing to read but the notice that stands in its place.
+ */
+export function isPasswordProtected(post: Post | undefined): boolean {
+  const content = record(post?.content);
+  if (content?.protected !== true) return false;
+  const body = content.rendered;
+  return !(typeof body === "string" && body.trim() !== "");
+}
+
 /** The post without the program-owned fields (a copy when it had any; the post itself otherwise). */
 export function stripProgramFields(post: Post): Post {
   if (PROGRAM_FIELDS.every((field) => post[field] === undefined)) return post;

@@ -9,7 +9,8 @@ export interface Post {
   author_name?: string;
   title: { rendered: string };
   excerpt?: { rendered?: unknown };
-  content?: { rendered?: unknown };
+  /** `protected` true: WordPress withholds a password-protected body (`rendered` is ""). */
+  content?: { rendered?: unknown; protected?: unknown };
   link?: string;
   categories?: number[];
   _embedded?: Record<string, unknown>;

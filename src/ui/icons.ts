@@ -30,6 +30,7 @@ export const ICONS = {
   offline: "wifi-off",
   clock: "clock",
   newspaper: "newspaper",
+  lock: "lock",
 } as const;
 
 export type IconName = keyof typeof ICONS;

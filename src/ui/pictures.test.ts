@@ -147,7 +147,7 @@ describe("picture failures", () => {
     picture.dispatchEvent(new Event("error"));
   }
 
-  it("loads the fallback once, then shows the home placeholder", () => {
+  it("loads the fallback once, then shows the newspaper placeholder", () => {
     const picture = cardPicture(B);
     fail(picture);
     expect(picture.getAttribute("src")).toBe(B);
@@ -156,7 +156,7 @@ describe("picture failures", () => {
 
     fail(picture);
     expect(picture.isConnected).toBe(false);
-    expect(contentArea().querySelector(".card-media .card-placeholder .icon-home")).not.toBeNull();
+    expect(contentArea().querySelector(".card-media .card-placeholder .icon-newspaper")).not.toBeNull();
     expect(contentArea().querySelector("img")).toBeNull();
   });
 

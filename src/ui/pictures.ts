@@ -118,7 +118,7 @@ function onContentChange(records: MutationRecord[]): void {
 // ---------------------------------------------------------------- failures
 
 function cardPlaceholder(): DocumentFragment {
-  return toFragment(html`<span class="card-placeholder">${icon("home")}</span>`);
+  return toFragment(html`<span class="card-placeholder">${icon("newspaper")}</span>`);
 }
 
 /**

@@ -57,6 +57,17 @@ describe.each(["light", "dark", "sepia"])("the %s theme at 360 px", (theme) => {
       expect.soft(await seriousFindings(reader), "the reading sheet").toEqual([]);
     });
   });
+
+  it("a password-protected article, with its notice in the body's place, has no serious or critical finding", async () => {
+    const response = await fetch(`${standin.current.url}/wp-json/wp/v2/posts?slug=by-election-results-analysis&_fields=id`);
+    const [locked] = (await response.json()) as Array<{ id: number }>;
+    await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
+      await reader.frame.locator(".card[data-post]").first().waitFor();
+      await reader.api("openPostById", locked!.id);
+      await reader.frame.locator(".article-protected").waitFor();
+      expect(await seriousFindings(reader)).toEqual([]);
+    });
+  });
 });
 
 describe("site texts that start with a Latin word", () => {

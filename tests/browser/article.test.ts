@@ -142,6 +142,38 @@ describe("opening an article", () => {
   });
 });
 
+describe("a password-protected post", () => {
+  const PROTECTED = "هذا المقال محمي بكلمة مرور، فلا يظهر نصه في التطبيق. يمكنك قراءته على موقع الجريدة.";
+
+  it("shows the notice with the site button in the body's place, no reading time, and keeps it when saved and read offline", async () => {
+    const locked = await sitePost("by-election-results-analysis");
+    expect(locked.content).toEqual({ rendered: "", protected: true });
+    await withReader(standin.current, {}, async (reader) => {
+      const { frame } = reader;
+      await homeCards(reader);
+      await reader.api("openPostById", locked.id);
+      expect(await openedTitle(reader)).toBe("قراءة في نتائج الانتخابات الجزئية");
+      const notice = frame.getByRole("note");
+      expect(await notice.locator("p").textContent()).toBe(PROTECTED);
+      expect(await notice.getByRole("button", { name: "الموقع" }).getAttribute("data-url")).toBe(locked.link);
+      expect(await frame.locator(".reading-time").count()).toBe(0);
+      expect(await frame.locator(".article-body").count()).toBe(0);
+      await notice.getByRole("button", { name: "الموقع" }).click();
+      await expect.poll(async () => (await reader.api("lastValues")).open).toBe(locked.link);
+
+      await frame.locator(".article-actions [data-action=save]").click();
+      await expect.poll(() => toast(reader)).toBe(SAVED);
+      await reader.api("reload");
+      await reader.api("setOnline", false);
+      await reader.api("clearCalls");
+      await reader.api("openPostById", locked.id);
+      await openedTitle(reader);
+      expect(await frame.getByRole("note").locator("p").textContent()).toBe(PROTECTED);
+      expect(await fetched(reader)).toEqual([]);
+    });
+  });
+});
+
 describe("saving and the reading log", () => {
   it("saves and unsaves with their messages, and says when the store is full", async () => {
     await withReader(standin.current, {}, async (reader) => {

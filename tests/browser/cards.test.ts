@@ -102,6 +102,10 @@ describe("cards", () => {
       expect(await reader.frame.locator("html.no-images").count()).toBe(1);
       expect(await reader.frame.locator("#content img").count()).toBe(0);
       expect(await reader.frame.locator("#content .card.card-text-only .card-placeholder").count()).toBe(12);
+      // A neutral newspaper mark, drawn: a house would read as the home button.
+      const mark = reader.frame.locator("#content .card-placeholder .icon").first();
+      expect(await mark.getAttribute("class")).toBe("icon icon-newspaper");
+      expect(await mark.evaluate((element) => getComputedStyle(element).maskImage || getComputedStyle(element).webkitMaskImage)).toMatch(/^url\("data:image\/svg/);
       await reader.page.waitForTimeout(300);
       const pictures = await reader.frame.evaluate(() =>
         performance
@@ -134,6 +138,21 @@ describe("video screen cards", () => {
 
       await first.locator(".card-actions button").first().click();
       await expect.poll(() => frame.locator("html.article-open").count()).toBe(1);
+    });
+  });
+
+  it("show a day-old post's clock time as the site's own clock, whatever the browser's zone data says", async () => {
+    // This Chromium puts Casablanca at UTC+0 in December, the site (and the tz database) at UTC+1.
+    const posts = (await (await fetch(`${standin.current.url}/wp-json/wp/v2/posts?per_page=12&_fields=id,date,date_gmt`)).json()) as Array<{ id: number; date: string; date_gmt: string }>;
+    const old = posts.find((post) => Date.now() - Date.parse(`${post.date_gmt}Z`) > 26 * 3600_000);
+    if (!old) throw new Error("the demo feed's first page has no day-old post");
+    expect(Date.parse(`${old.date}Z`) - Date.parse(`${old.date_gmt}Z`)).toBe(3600_000);
+    await withReader(standin.current, {}, async (reader) => {
+      const label = reader.frame.locator(`.card[data-post="${old.id}"] time.news-time`);
+      await label.waitFor();
+      const shown = (await label.textContent()) ?? "";
+      expect(shown).toContain(old.date.slice(11, 16));
+      expect(await label.getAttribute("title")).toBe(shown);
     });
   });
 });

@@ -2,7 +2,7 @@
 // record, the legacy keys, garbage), the theme before the first paint, the
 // reading sheet as a modal sheet, the dock, font and spacing at their
 // limits, and keep-screen only while an article is open.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { useStandin, withReader, type Reader } from "./harness";
 
 const standin = useStandin();
@@ -111,6 +111,56 @@ describe("font size and line spacing", () => {
       expect((await measure())[0]).toBeCloseTo(17 * 0.85, 1);
       await reader.frame.getByRole("radio", { name: "متقاربة" }).check();
       expect((await measure())[1]).toBeCloseTo(1.8, 2);
+    });
+  });
+});
+
+describe("the headline", () => {
+  /** The title's font size, and the largest font size of any other visible text on the screen. */
+  function sizes(reader: Reader): Promise<{ title: number; largest: number; where: string }> {
+    return reader.frame.evaluate(() => {
+      const title = document.querySelector(".article-title") as HTMLElement;
+      let largest = 0;
+      let where = "";
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>("body *"))) {
+        if (element === title || title.contains(element)) continue;
+        const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "");
+        if (!ownText || element.getClientRects().length === 0) continue;
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        if (size > largest) {
+          largest = size;
+          where = `${element.tagName.toLowerCase()}.${element.className}`;
+        }
+      }
+      return { title: parseFloat(getComputedStyle(title).fontSize), largest, where };
+    });
+  }
+
+  it("stays the largest text on the screen at every font scale, body headings of every level included", async () => {
+    await withReader(standin.current, { initScript: storeBeforeLoad({ "zorvan:reader:v3": '{"font":0.85}' }) }, async (reader) => {
+      const [first] = (await (await fetch(`${standin.current.url}/wp-json/wp/v2/posts?per_page=1&_fields=id`)).json()) as Array<{ id: number }>;
+      const headings = [1, 2, 3, 4, 5, 6].map((level) => `<h${level}>عنوان فرعي من المستوى ${level}</h${level}>`).join("");
+      await reader.api("admin", `posts/${first!.id}`, { content: `${headings}<p>فقرة من نص المقال.</p>` });
+      // The demo site goes back to its seeded posts for the other tests of this file.
+      onTestFinished(async () => {
+        await fetch(`${standin.current.url}/__admin/reset`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
+      });
+      await reader.api("openPostById", first!.id);
+      await reader.frame.locator(".article-body h1").waitFor();
+      await reader.frame.locator("#reader-dock [data-action=reader-options]").click();
+      const shown = reader.frame.locator("#sheet-body [data-font-size]");
+      const seen: string[] = [];
+      for (;;) {
+        const { title, largest, where } = await sizes(reader);
+        const scale = (await shown.textContent()) ?? "";
+        seen.push(scale);
+        expect(largest, `at ${scale} the largest other text is ${where}`).toBeLessThan(title);
+        if (scale === "165٪") break;
+        await reader.frame.locator("#sheet-body [data-action=larger]").click();
+        await expect.poll(() => shown.textContent()).not.toBe(scale);
+      }
+      expect(seen[0]).toBe("85٪");
+      expect(seen.length).toBeGreaterThan(4);
     });
   });
 });

@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { ARTICLES, arabicCount, READING_MINUTES, RESULTS, UNREAD_ALERTS } from "./counts";
+
+describe("arabicCount", () => {
+  it.each([
+    [1, "دقيقة قراءة"],
+    [2, "دقيقتا قراءة"],
+    [3, "3 دقائق قراءة"],
+    [10, "10 دقائق قراءة"],
+    [11, "11 دقيقة قراءة"],
+    [99, "99 دقيقة قراءة"],
+    [100, "100 دقيقة قراءة"],
+    [102, "102 دقيقة قراءة"],
+    [103, "103 دقائق قراءة"],
+    [111, "111 دقيقة قراءة"],
+  ])("reading time of %i minutes: %s", (n, expected) => {
+    expect(arabicCount(n, READING_MINUTES)).toBe(expected);
+  });
+
+  it.each([
+    [ARTICLES, ["لا مقالات", "مقال واحد", "مقالان", "7 مقالات", "25 مقالاً", "200 مقال"]],
+    [UNREAD_ALERTS, ["لا إشعارات غير مقروءة", "إشعار واحد غير مقروء", "إشعاران غير مقروءين", "7 إشعارات غير مقروءة", "25 إشعاراً غير مقروء", "200 إشعار غير مقروء"]],
+    [RESULTS, ["لا نتائج", "نتيجة واحدة", "نتيجتان", "7 نتائج", "25 نتيجة", "200 نتيجة"]],
+  ])("every form of a count: 0, 1, 2, 7, 25, 200", (forms, expected) => {
+    expect([0, 1, 2, 7, 25, 200].map((n) => arabicCount(n, forms))).toEqual(expected);
+  });
+
+  it.each([
+    [2.7, "دقيقتا قراءة"],
+    [-4, "أقل من دقيقة قراءة"],
+    [Number.NaN, "أقل من دقيقة قراءة"],
+  ])("an odd count %s is read as a whole number, not below 0", (n, expected) => {
+    expect(arabicCount(n, READING_MINUTES)).toBe(expected);
+  });
+});
