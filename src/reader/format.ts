@@ -1,3 +1,4 @@
+import { arabicCount, HOURS_AGO, MINUTES_AGO } from "../ui/counts";
 import { esc, html, parseInert, type SafeHtml } from "../ui/html";
 import type { Post } from "../spine/types";
 
@@ -206,18 +207,6 @@ export function newsAbsoluteTime(value: Post | number | undefined, modified = fa
   }
 }
 
-function inMinutes(m: number): string {
-  if (m === 1) return "قبل دقيقة";
-  if (m === 2) return "قبل دقيقتين";
-  return m <= 10 ? `قبل ${m} دقائق` : `قبل ${m} دقيقة`;
-}
-
-function inHours(h: number): string {
-  if (h === 1) return "قبل ساعة";
-  if (h === 2) return "قبل ساعتين";
-  return h <= 10 ? `قبل ${h} ساعات` : `قبل ${h} ساعة`;
-}
-
 /**
  * "الآن", "قبل 3 دقائق", "قبل 11 ساعة"…; the absolute time (at `offsetMinutes`,
  * the site's offset, when known) from 24 hours on and for instants in the future.
@@ -228,9 +217,9 @@ export function newsRelativeTime(instant: number, now: number = Date.now(), offs
   if (s < 0) return newsAbsoluteTime(instant, false, offsetMinutes);
   if (s < 60) return "الآن";
   const m = Math.floor(s / 60);
-  if (m < 60) return inMinutes(m);
+  if (m < 60) return arabicCount(m, MINUTES_AGO);
   const h = Math.floor(m / 60);
-  if (h < 24) return inHours(h);
+  if (h < 24) return arabicCount(h, HOURS_AGO);
   return newsAbsoluteTime(instant, false, offsetMinutes);
 }
 

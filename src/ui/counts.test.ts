@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ARTICLES, arabicCount, READING_MINUTES, RESULTS, UNREAD_ALERTS } from "./counts";
+import { ARTICLES, arabicCount, HOURS_AGO, MINUTES_AGO, READING_MINUTES, RESULTS, UNREAD_ALERTS } from "./counts";
 
 describe("arabicCount", () => {
   it.each([
@@ -23,6 +23,15 @@ describe("arabicCount", () => {
     [RESULTS, ["لا نتائج", "نتيجة واحدة", "نتيجتان", "7 نتائج", "25 نتيجة", "200 نتيجة"]],
   ])("every form of a count: 0, 1, 2, 7, 25, 200", (forms, expected) => {
     expect([0, 1, 2, 7, 25, 200].map((n) => arabicCount(n, forms))).toEqual(expected);
+  });
+
+  it("says how long ago for every minute and hour the relative times use", () => {
+    const minutes = Array.from({ length: 59 }, (_, i) => arabicCount(i + 1, MINUTES_AGO));
+    expect(minutes.slice(0, 3)).toEqual(["قبل دقيقة", "قبل دقيقتين", "قبل 3 دقائق"]);
+    expect(minutes.slice(9, 11)).toEqual(["قبل 10 دقائق", "قبل 11 دقيقة"]);
+    expect(minutes[58]).toBe("قبل 59 دقيقة");
+    const hours = Array.from({ length: 23 }, (_, i) => arabicCount(i + 1, HOURS_AGO));
+    expect([hours[0], hours[1], hours[2], hours[9], hours[10], hours[22]]).toEqual(["قبل ساعة", "قبل ساعتين", "قبل 3 ساعات", "قبل 10 ساعات", "قبل 11 ساعة", "قبل 23 ساعة"]);
   });
 
   it.each([

@@ -26,6 +26,26 @@ export const READING_MINUTES: CountForms = {
   other: "{n} دقيقة قراءة",
 };
 
+/** How long ago, in minutes (1–59): "قبل دقيقة", "قبل دقيقتين", "قبل 3 دقائق", "قبل 11 دقيقة". */
+export const MINUTES_AGO: CountForms = {
+  zero: "الآن",
+  one: "قبل دقيقة",
+  two: "قبل دقيقتين",
+  few: "قبل {n} دقائق",
+  many: "قبل {n} دقيقة",
+  other: "قبل {n} دقيقة",
+};
+
+/** How long ago, in hours (1–23): "قبل ساعة", "قبل ساعتين", "قبل 3 ساعات", "قبل 11 ساعة". */
+export const HOURS_AGO: CountForms = {
+  zero: "الآن",
+  one: "قبل ساعة",
+  two: "قبل ساعتين",
+  few: "قبل {n} ساعات",
+  many: "قبل {n} ساعة",
+  other: "قبل {n} ساعة",
+};
+
 /** Articles: "مقال واحد", "مقالان", "3 مقالات", "11 مقالاً", "100 مقال". */
 export const ARTICLES: CountForms = {
   zero: "لا مقالات",
