@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ARTICLES, arabicCount, HOURS_AGO, MINUTES_AGO, READING_MINUTES, RESULTS, UNREAD_ALERTS } from "./counts";
+import { ARTICLES, arabicCount, arabicCountParts, HOURS_AGO, MINUTES_AGO, READING_MINUTES, RESULTS, UNREAD_ALERTS } from "./counts";
 
 describe("arabicCount", () => {
   it.each([
@@ -40,5 +40,14 @@ describe("arabicCount", () => {
     [Number.NaN, "أقل من دقيقة قراءة"],
   ])("an odd count %s is read as a whole number, not below 0", (n, expected) => {
     expect(arabicCount(n, READING_MINUTES)).toBe(expected);
+  });
+
+  it.each([
+    [5, UNREAD_ALERTS, ["", "5", " إشعارات غير مقروءة"]],
+    [1, UNREAD_ALERTS, ["إشعار واحد غير مقروء", "", ""]],
+    [12, MINUTES_AGO, ["قبل ", "12", " دقيقة"]],
+  ] as const)("splits %i around its number for a number shown apart", (n, forms, parts) => {
+    expect(arabicCountParts(n, forms)).toEqual(parts);
+    expect(arabicCountParts(n, forms).join("")).toBe(arabicCount(n, forms));
   });
 });

@@ -94,3 +94,15 @@ export function arabicCount(count: number, forms: CountForms): string {
   const n = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
   return forms[category(n)].replace("{n}", String(n));
 }
+
+/**
+ * The same count split around its number, for a number shown in its own
+ * element (in bold, say): `["", "5", " دقائق قراءة"]`. Forms without the
+ * number ("دقيقة قراءة") give an empty number and the whole text before it.
+ */
+export function arabicCountParts(count: number, forms: CountForms): [before: string, number: string, after: string] {
+  const n = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
+  const text = forms[category(n)];
+  const at = text.indexOf("{n}");
+  return at < 0 ? [text, "", ""] : [text.slice(0, at), String(n), text.slice(at + 3)];
+}
