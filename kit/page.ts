@@ -28,6 +28,9 @@ export interface KitPage {
 export function buildPage(root: HTMLElement, onInteractive: (check: InteractiveCheck) => Promise<void>): KitPage {
   const summary = element("p", "Running the automatic checks…", "summary");
   summary.id = "kit-summary";
+  // Failures and warnings first, so they are not lost among the rows that pass.
+  const problems = element("ul", undefined, "problems");
+  problems.id = "kit-problems";
   const status = element("p", "", "status");
   status.id = "kit-status";
   status.setAttribute("role", "status");
@@ -74,6 +77,7 @@ export function buildPage(root: HTMLElement, onInteractive: (check: InteractiveC
     element("h1", "Zorvan host conformance kit"),
     element("p", "Checks this app's ZorvanNative bridge against the host contract. Nothing here changes the app's data.", "intro"),
     summary,
+    problems,
     element("h2", "Interactive checks"),
     buttons,
     status,
@@ -88,6 +92,16 @@ export function buildPage(root: HTMLElement, onInteractive: (check: InteractiveC
       const { pass, fail, warning } = report.counts;
       const state = report.finished ? "Finished" : "Running";
       summary.textContent = `${state}: ${fail} failed, ${warning} warnings, ${pass} passed, ${report.counts["not offered"]} not offered.`;
+      problems.replaceChildren(
+        ...report.rows
+          .filter((row) => row.status === "fail" || row.status === "warning")
+          .map((row) => {
+            const item = element("li");
+            const label = element("strong", `${row.status}: `, `result-${row.status}`);
+            item.append(label, `${row.subject ? `${row.title}: ${row.subject}` : row.title}. ${row.detail}`);
+            return item;
+          }),
+      );
       body.replaceChildren(
         ...report.rows.map((row) => {
           const line = element("tr");

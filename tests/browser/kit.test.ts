@@ -165,6 +165,10 @@ describe("fault modes", () => {
       const result = await runInteractive(reader);
       const expected = WARN_ONLY.has(fault.check) ? "warning" : "fail";
       expect(problems(result)).toEqual([`${expected} ${fault.check}`]);
+      // Shown first on the page, above the table.
+      expect(await reader.frame.locator("#kit-problems li").allTextContents()).toEqual([
+        expect.stringMatching(new RegExp(`^${expected}: `)),
+      ]);
       // Without a host object nothing else can run; otherwise every check did.
       const ran = new Set(result.rows.map((row) => row.check));
       if (name !== "no-host") expect(CHECKS.filter((check) => !ran.has(check.id)).map((check) => check.id)).toEqual([]);
