@@ -1,6 +1,7 @@
 // The developer panel beside the phone. Everything shown here is built as
 // DOM nodes with text content: log entries carry site and page data.
 import { CONTROL_MODES, FETCH_MODES, KIT_FAULTS, PROFILES, STORE_SWITCHES } from "./host.js";
+import { redact } from "./redact.js";
 
 function el(tag, attributes = {}, ...children) {
   const node = document.createElement(tag);
@@ -211,7 +212,7 @@ export function buildPanel(root, shell) {
         onclick: guard(async () => {
           const target = typeof path === "function" ? path() : path;
           const answer = await shell.admin(target, typeof body === "function" ? body() : body, method);
-          adminAnswer.textContent = JSON.stringify(answer, null, 2);
+          adminAnswer.textContent = JSON.stringify(redact(answer), null, 2);
           say(`Site: ${label} done.`);
         }),
       },
@@ -225,6 +226,43 @@ export function buildPanel(root, shell) {
   const faultOnce = el("input", { type: "checkbox" });
   const adminPath = el("input", { type: "text", placeholder: "path under /__admin/, e.g. config/revision", className: "wide" });
   const adminBody = el("textarea", { rows: "2", placeholder: '{"revision": "cfg-2"}' });
+
+  // ----- usage metrics -----
+  const metricsView = el("dl", { className: "last" });
+
+  /** What the reader keeps for usage metrics: the answer, the queue length and a short client id (never the whole id). */
+  function drawMetrics() {
+    const storage = shell.frameWindow()?.localStorage;
+    const read = (key) => {
+      try {
+        return storage?.getItem(`zccapp:${key}`) ?? null;
+      } catch {
+        return null;
+      }
+    };
+    let queued = "0";
+    try {
+      const queue = JSON.parse(read("queue") ?? "[]");
+      queued = Array.isArray(queue) ? String(queue.length) : "unreadable";
+    } catch {
+      queued = "unreadable";
+    }
+    const client = read("client");
+    const short = typeof client === "string" && client.length > 8 ? `${client.replace(/"/g, "").slice(0, 6)}…` : "none";
+    metricsView.replaceChildren(
+      el("dt", {}, "consent"),
+      el("dd", {}, read("consent") ?? "not answered"),
+      el("dt", {}, "queued events"),
+      el("dd", {}, queued),
+      el("dt", {}, "client id"),
+      el("dd", {}, short),
+    );
+  }
+  const metricsMode = select(
+    ["bootstrap:ok", "bootstrap:no-token", "bootstrap:short", "bootstrap:fail", "events:ok", "events:disabled", "events:fail", "events:hang", "forget:ok", "forget:fail"],
+    "events:ok",
+  );
+  const privacyUrl = el("input", { type: "text", placeholder: "privacy_url (empty: the demo address)", className: "wide" });
 
   // ----- last values and log -----
   const lastView = el("dl", { className: "last" });
@@ -276,6 +314,7 @@ export function buildPanel(root, shell) {
       drawLog();
       drawRules();
       drawStores();
+      drawMetrics();
     });
   });
   logFilter.addEventListener("input", drawLog);
@@ -468,13 +507,29 @@ export function buildPanel(root, shell) {
             onclick: guard(async () => {
               const text = adminBody.value.trim();
               const answer = await shell.admin(adminPath.value.trim(), text ? JSON.parse(text) : undefined);
-              adminAnswer.textContent = JSON.stringify(answer, null, 2);
+              adminAnswer.textContent = JSON.stringify(redact(answer), null, 2);
             }),
           },
           "Send (POST with a body, else GET)",
         ),
       ),
       adminAnswer,
+    ),
+    section(
+      "Usage metrics",
+      metricsView,
+      row(el("button", { type: "button", onclick: drawMetrics }, "Refresh")),
+      row(adminDo("Analytics on", "config/analytics", { on: true }), adminDo("Analytics off", "config/analytics", { on: false })),
+      row(
+        metricsMode,
+        adminDo("Set plug-in mode", "metrics/mode", () => {
+          const [action, mode] = metricsMode.value.split(":");
+          return { action, mode };
+        }),
+        adminDo("Received batches", "metrics", undefined, "GET"),
+        adminDo("Clear", "metrics/clear", {}),
+      ),
+      row(privacyUrl, adminDo("Set privacy_url", "config/privacy-url", () => ({ url: privacyUrl.value.trim() || null }))),
     ),
     section("Last values", lastView),
     section(
@@ -486,6 +541,7 @@ export function buildPanel(root, shell) {
   );
   drawRules();
   drawStores();
+  drawMetrics();
   drawLast();
   drawLog();
   shell.whenStrictKnown().then((strict) => {

@@ -1,6 +1,7 @@
 // The stand-in of the site's control plug-in: named actions answering
 // {status, data}. Later features register their actions in `actions`.
 import { hex } from "./content.mjs";
+import { metricsActions } from "./metrics.mjs";
 import { plainText } from "./text.mjs";
 
 const MINUTE = 60 * 1000;
@@ -133,6 +134,8 @@ export function currentConfig(site, state, nowMs) {
   const c = state.config;
   const record = c.custom ? structuredClone(c.custom) : defaultConfig(site, state, nowMs);
   if (c.revision !== undefined) record.revision = c.revision;
+  if (c.analytics !== undefined) record.analytics = { ...(record.analytics ?? {}), enabled: c.analytics };
+  if (c.privacyUrl !== undefined) record.privacy_url = c.privacyUrl;
   if (!c.custom || !("generated_at" in record)) record.generated_at = iso(nowMs);
   if (c.expires === "dropped") delete record.expires_at;
   else if (c.expires === "expired") {
@@ -159,7 +162,7 @@ function configAction({ site, state, nowMs }) {
  * and returns {status, data}; an action that needs the token checks it itself.
  */
 export function createActions() {
-  return { config: configAction };
+  return { config: configAction, ...metricsActions };
 }
 
 /** Reads a plug-in envelope given as JSON text or as a record. */

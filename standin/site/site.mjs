@@ -3,6 +3,7 @@
 // tests. Node's standard library only.
 import { buildContent, makeInsertedPost, uploadPath } from "./content.mjs";
 import { picture } from "./pictures.mjs";
+import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs";
 import { createActions, currentConfig, NO_ACTION, readEnvelope } from "./plugin.mjs";
 import { errorReply, NO_ROUTE, parseSiteDate, reply, routeWordPress } from "./rest.mjs";
 import { gmtText, plainText, wpJson } from "./text.mjs";
@@ -10,6 +11,8 @@ import { gmtText, plainText, wpJson } from "./text.mjs";
 const CARD_WIDTHS = [320, 480, 640, 768];
 const BODY_LIMIT = 1024 * 1024;
 const ADMIN_PREFIX = "/__admin";
+/** An action that must never answer (the plug-in's "hang" switches). */
+const HANG = Symbol("hang");
 
 const INVALID_JSON = { code: "rest_invalid_json", message: "Invalid JSON body passed.", data: { status: 400 } };
 
@@ -28,7 +31,7 @@ function freshSwitches() {
 }
 
 function freshConfigState() {
-  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null };
+  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined };
 }
 
 const isRecord = (v) => v !== null && typeof v === "object" && !Array.isArray(v);
@@ -61,6 +64,7 @@ export function createSite(options = {}) {
       config: freshConfigState(),
       journal: [],
       pluginCalls: [],
+      metrics: freshMetricsState(),
       inserted: 0,
     });
   }
@@ -88,7 +92,7 @@ export function createSite(options = {}) {
         result = { status: 500, data: { code: "internal_server_error", message: String(error?.message ?? error), data: { status: 500 } } };
       }
     }
-    db.pluginCalls.push({ at: new Date(nowMs).toISOString(), action: String(action), status: result.status, token: parsed?.token ? "[redacted]" : "" });
+    db.pluginCalls.push({ at: new Date(nowMs).toISOString(), action: String(action), status: result.hang ? "hang" : result.status, token: parsed?.token ? "[redacted]" : "" });
     if (db.pluginCalls.length > 50) db.pluginCalls.shift();
     return result;
   }
@@ -175,7 +179,10 @@ export function createSite(options = {}) {
         expires: db.config.expires,
         campaignsNotList: db.config.campaignsNotList,
         fail: db.config.fail,
+        analytics: db.config.analytics ?? null,
+        privacyUrl: db.config.privacyUrl ?? null,
       },
+      metrics: metricsSummary(db.metrics),
       posts: db.posts.map(summary),
       journal: db.journal,
       pluginCalls: db.pluginCalls,
@@ -247,6 +254,7 @@ export function createSite(options = {}) {
     };
     if (method === "GET" && p === "/state") return ok(adminState());
     if (method === "GET" && p === "/config") return ok({ record: currentConfig(db, db, now()) });
+    if (method === "GET" && p === "/metrics") return ok(metricsSummary(db.metrics));
     if (method === "DELETE" && p === "/faults") return clearFaults();
     if (method === "DELETE" && /^\/faults\/\d+$/.test(p)) return clearFaults(Number(p.split("/")[2]));
     if (method !== "POST") return bad("unknown admin path", 404);
@@ -301,6 +309,20 @@ export function createSite(options = {}) {
       case "/config/restore":
         db.config = freshConfigState();
         return ok();
+      case "/config/analytics":
+        db.config.analytics = onFlag(body);
+        return ok({ analytics: db.config.analytics });
+      case "/config/privacy-url":
+        if (!isRecord(body) || (body.url !== null && typeof body.url !== "string")) return bad("url must be a text, or null for the demo address");
+        db.config.privacyUrl = body.url ?? undefined;
+        return ok({ privacyUrl: body.url });
+      case "/metrics/mode": {
+        const error = isRecord(body) ? setMetricsMode(db.metrics, body.action, body.mode) : "body must be {action, mode}";
+        return error ? bad(error) : ok(metricsSummary(db.metrics));
+      }
+      case "/metrics/clear":
+        db.metrics = freshMetricsState();
+        return ok(metricsSummary(db.metrics));
       case "/config/expire":
         db.config.expires = onFlag(body) ? "expired" : "live";
         return ok({ expires: db.config.expires });
@@ -423,6 +445,7 @@ export function createSite(options = {}) {
       const bearer = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? "");
       if (isRecord(envelope) && !envelope.token && bearer) envelope = { ...envelope, token: bearer[1].trim() };
       const result = plugin(m[1], envelope);
+      if (result.hang) return HANG;
       return reply(db, result.status, result.data, {}, false);
     }
     if (method === "OPTIONS") return reply(db, 200, { namespace: route.split("/")[1] ?? "", methods: ["GET"] });
@@ -493,6 +516,11 @@ export function createSite(options = {}) {
       if (res.destroyed) return true;
     }
     const answer = isUpload && route === undefined ? upload(url.pathname) : await restAnswer(req, route, url);
+    if (answer === HANG) {
+      hung.add(res);
+      res.on("close", () => hung.delete(res));
+      return true;
+    }
     write(req, res, url, answer);
     return true;
   }
