@@ -8,6 +8,7 @@ import {
   focusSearchField,
   highlightNavigation,
   leaveArticle,
+  leaveShownScreen,
   renderContent,
   screenKey,
   settleScroll,
@@ -18,6 +19,7 @@ import { loadFeed, loadStoredHomeLists, mountInfinite } from "../reader/feed";
 import { applyReaderPreferences } from "../reader/prefs";
 import { updateReaderDock } from "../reader/reader-dock";
 import { closeReaderOptions, readingSheetOpen } from "../reader/reading-sheet";
+import { noteScreenBeforeDraw, sendPendingEngagement, zccScreen } from "../control/tracking";
 import { currentScreen } from "./screens";
 
 // The final compositions of the navigation slots. Each step names what it
@@ -26,6 +28,8 @@ import { currentScreen } from "./screens";
 /** Navigates to a screen key. */
 export function route(tab: string, category = 0, query = ""): void {
   const key = screenKey(tab);
+  // Leaving the shown screen: reading position, engagement, voice.
+  leaveShownScreen();
   // Reading sheet: closed (the drawer closes here too once it exists).
   closeReaderOptions();
   // New screen: generation, key, arguments, an empty list.
@@ -43,6 +47,8 @@ export function route(tab: string, category = 0, query = ""): void {
 export function draw(keepScroll = false): void {
   // Pictures: the lazy watcher lets go of the old screen.
   detachImages();
+  // Usage measure: the tracked identity before this render (the position restore asks whether it changed).
+  noteScreenBeforeDraw();
   // Content: the article or the screen key's drawer, then the scroll offset.
   const scroll = renderContent(currentScreen());
   settleScroll(scroll, keepScroll);
@@ -51,6 +57,8 @@ export function draw(keepScroll = false): void {
   connectionStatus();
   updateReaderDock();
   mountInfinite();
+  // Usage measure: the screen view (a new view when the identity changed).
+  zccScreen();
   // Pictures: the new screen's lazy pictures.
   attachImages();
 }
@@ -62,6 +70,8 @@ export function goBack(): boolean {
     closeModal();
     return true;
   }
+  // Leaving the shown screen: reading position, engagement, voice.
+  leaveShownScreen();
   // The reading sheet closes.
   if (readingSheetOpen()) {
     closeReaderOptions();
@@ -89,6 +99,17 @@ function closeArticle(): void {
   // home feed whose load the article cut short) loads page 1 afresh: the
   // scroll watcher would otherwise append that page below the stored posts.
   if (FEED_KEYS.has(state.tab) && (state.feed.length === 0 || state.page === 1)) loadFeed(true);
+}
+
+/**
+ * The steps of leaving the shown screen or article, before a navigation, a
+ * back step or an article open.
+ */
+export function leaveScreenSteps(): void {
+  // Reading position of the open article: saved (with reading positions).
+  // Usage measure: the current view's engagement sent and the queue flushed.
+  sendPendingEngagement();
+  // Voice reading: told to stop (with voice reading).
 }
 
 /** Updates the bottom-navigation highlight and the presentation flags. */

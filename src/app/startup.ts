@@ -15,7 +15,11 @@ import { startTimeLabelRefresh } from "../reader/format";
 import { setRemoteConfigSource } from "../reader/posts";
 import { activatePreferences } from "../reader/activate";
 import { applyReaderPreferences } from "../reader/prefs";
+import { zccAction } from "../control/tracking";
+import { setLeaveScreenSteps } from "../spine/navigation";
+import { onArticleSaved } from "../reader/saved";
 import { installSlots } from "./compose";
+import { leaveScreenSteps } from "./navigation";
 
 /** Host callbacks, published under their exact names; each reaches the slot's final form. */
 export function publishHostCallbacks(): void {
@@ -40,6 +44,10 @@ function connectRooms(): void {
     const performance = cardPerformance();
     return performance ? { performance } : undefined;
   });
+  // Leaving a screen (also when an article opens) runs the rooms' closing steps.
+  setLeaveScreenSteps(leaveScreenSteps);
+  // An article saved: the "save" usage event.
+  onArticleSaved((id) => zccAction("save", { post: id }));
 }
 
 /** The host-held store for "saved" and "recent", chosen once from what the host offers now. */

@@ -1,10 +1,20 @@
-import { addTapHandler } from "../spine/taps";
+import { actionOf, addTapHandler, idOf } from "../spine/taps";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
-import { zccVisible } from "./accessors";
-import { fetchConfig, loadStoredConfig } from "./config";
-import { refreshConfig } from "./foreground";
 import { closeModal } from "../ui/modal";
+import { zccVisible } from "./accessors";
+import { fetchConfig, loadStoredConfig, zccConfigValid } from "./config";
+import { answerConsent, eraseUsageData, openPrivacyPolicy } from "./consent";
+import { refreshConfig } from "./foreground";
+import { analyticsEnabled, createUsageMetrics, tellHostConsent, usageMetrics } from "./metrics";
+import {
+  CONTENT_ID,
+  noteInteraction,
+  sendPendingEngagement,
+  setNextViewSource,
+  zccAction,
+  zccPulse,
+} from "./tracking";
 import { readSearchFilters, Zcc } from "./zcc";
 
 /** Stored key of the advanced search filters. */
@@ -29,12 +39,12 @@ function loadSearchFilters(): void {
 }
 
 function pulse(): void {
-  // The engagement pulse: with usage metrics.
+  zccPulse();
 }
 
 function flushTick(): void {
   if (!zccVisible()) return;
-  // Send pending engagement and flush metrics: with usage metrics.
+  sendPendingEngagement();
 }
 
 function configTick(): void {
@@ -55,9 +65,50 @@ export function controlTap(_event: MouseEvent, target: Element): boolean {
     case "close-modal":
       closeModal();
       return true;
+    case "consent-yes":
+      answerConsent(true);
+      return true;
+    case "consent-no":
+      answerConsent(false);
+      return true;
+    case "privacy-link":
+      openPrivacyPolicy();
+      return true;
+    case "forget":
+      void eraseUsageData();
+      return true;
     default:
-      return false;
+      break;
   }
+  // The article's share button: counted here, shared by the reader's own action.
+  const pressed = actionOf(target);
+  if (pressed?.action === "share") zccAction("share", { post: idOf(pressed.element) });
+  return false;
+}
+
+function contentScrolled(event: Event): void {
+  if (event.target instanceof Element && event.target.id === CONTENT_ID) noteInteraction();
+}
+
+function visibilityChanged(): void {
+  if (document.hidden) sendPendingEngagement();
+  Zcc.last = Date.now();
+}
+
+/** Interaction and visibility listeners of the usage measure (named, so a second activation adds none). */
+function watchReader(): void {
+  for (const name of ["pointerdown", "keydown", "touchstart"]) {
+    document.addEventListener(name, noteInteraction, { capture: true, passive: true });
+  }
+  // Scrolling does not bubble: caught on the way down, the content area's only.
+  document.addEventListener("scroll", contentScrolled, { capture: true, passive: true });
+  document.addEventListener("visibilitychange", visibilityChanged);
+}
+
+function switchMetricsAtStart(): void {
+  const client = createUsageMetrics();
+  // Only switched on here: switching off would empty a queue kept while offline.
+  if (zccConfigValid() && analyticsEnabled(Zcc.config)) client.setEnabled(true);
 }
 
 /** Activation of the control centre, first of the feature modules. Side effects only. */
@@ -66,20 +117,25 @@ export function activateControl(): void {
   Zcc.initialized = true;
   // 2. Search filters kept from the last run.
   loadSearchFilters();
-  // 3. The metrics client (transport `controlRequest`, storage prefix "zccapp:"): with usage metrics.
-  // 4. The stored configuration, expired or not.
+  // 3-5. The metrics client, the stored configuration (expired or not), and metrics switched on
+  //      when that record is valid with analytics on.
   loadStoredConfig();
-  // 5. Metrics on when that record is valid with analytics on: with usage metrics.
-  // 6. Tell the host the stored consent (`metricsConsent`): with usage metrics.
+  switchMetricsAtStart();
+  // 6. The host hears the stored answer.
+  tellHostConsent(usageMetrics()?.consent() === true);
   // 7. The control layers of the slots are installed by compose.ts (`openPostById`, `handleAndroidBack` below).
-  // 8. Listeners: the control tap handler. Interaction, scroll, visibility and speech-rate
-  //    listeners come with usage metrics, reading positions and voice reading.
+  // 8. Listeners: the control tap handler; touches, keys, presses and scrolling; page visibility.
+  //    Speech-rate changes and the scroll's position save come with voice reading and reading positions.
   addTapHandler(controlTap);
+  watchReader();
   // 9. The pulse, the metrics flush and the configuration cycle.
   startTimers();
   // 10. The first fetch runs the innermost layer alone.
   void fetchConfig();
 }
+
+/** Counts notification opens, so a late one cannot reset the tag of a newer one. */
+let notificationOpens = 0;
 
 function postId(id: unknown): number {
   const value = typeof id === "string" && /^\d{1,16}$/.test(id.trim()) ? Number(id.trim()) : id;
@@ -89,11 +145,19 @@ function postId(id: unknown): number {
 /** Host callback `openPostById`: an article opened from a notification. */
 export function controlOpenPostById(id: unknown): void {
   if (state.article && postId(id) === state.article.id) {
-    // The article is already open: "notification_open" usage event and a flush, with usage metrics.
+    // The article is already open: counted, and sent at once.
+    zccAction("notification_open");
+    void usageMetrics()?.flush();
     return;
   }
-  Zcc.source = "notification";
-  slots.openPost(id).catch(() => undefined);
+  setNextViewSource("notification");
+  notificationOpens += 1;
+  const ticket = notificationOpens;
+  // An open that ends without the article must not pass its tag to a later view.
+  const settle = (): void => {
+    if (ticket === notificationOpens && Zcc.source === "notification") setNextViewSource("app");
+  };
+  slots.openPost(id).then(settle, settle);
 }
 
 /** Host callback `handleAndroidBack`: the current back step; false lets the app close. */

@@ -1,5 +1,8 @@
 import { slots } from "../spine/slots";
 import { controlRequest } from "./channel";
+import { offerConsent } from "./consent";
+import { analyticsEnabled, usageMetrics } from "./metrics";
+import { zccRecordCurrent } from "./tracking";
 import { configFlight, Zcc, type RemoteConfig } from "./zcc";
 
 /** Store key of the last accepted configuration. */
@@ -79,11 +82,15 @@ function acceptConfig(record: RemoteConfig): void {
   // 5. Keep it for the next run, and use it.
   slots.cacheSet(CONFIG_KEY, record);
   Zcc.config = record;
-  // 6. Metrics switch by `analytics.enabled`, then record the current view: with usage metrics.
+  // 6. Metrics switched by `analytics.enabled`, then the current view recorded if it is not yet.
+  const analyticsOn = analyticsEnabled(record);
+  usageMetrics()?.setEnabled(analyticsOn);
+  zccRecordCurrent();
   // 7. On a change the sticky campaign choices go (the advert slots are mounted again with
   //    campaigns); otherwise only the breaking ticker is rendered again (with the ticker).
   if (changed) Zcc.choices.clear();
-  // 8. The consent offer after the first record with analytics on: with usage metrics.
+  // 8. The consent question, once per run, while the reader has never answered.
+  offerConsent(analyticsOn);
 }
 
 /**

@@ -1,4 +1,6 @@
 import { slots } from "../spine/slots";
+import { usageMetrics } from "./metrics";
+import { zccEngagement, zccRecordCurrent } from "./tracking";
 import { Zcc } from "./zcc";
 
 /** Runs the configuration cycle without letting a failure reach the caller. */
@@ -15,11 +17,15 @@ export function controlForeground(visible: boolean): void {
   if (visible) {
     Zcc.foreground = true;
     Zcc.last = Date.now();
-    // Record the current view and flush metrics: with usage metrics.
+    // A view shown while hidden is recorded now; then the queue goes.
+    zccRecordCurrent();
+    void usageMetrics()?.flush();
     refreshConfig();
     return;
   }
-  // Send pending engagement and flush metrics: with usage metrics. Save the reading position: with reading positions.
+  // The view's engagement goes and the queue is flushed (the reading position is saved here with reading positions).
+  zccEngagement();
+  void usageMetrics()?.flush();
   Zcc.foreground = false;
   Zcc.last = Date.now();
 }

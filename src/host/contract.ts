@@ -70,6 +70,48 @@ export interface ControlEnvelope {
 }
 
 /**
+ * Body of the "bootstrap" control action: opens a metrics session for an
+ * agreed client. The plug-in answers `{ token, expires }`, `expires` in Unix
+ * seconds. The page keeps the token in memory only and sends it back as
+ * `ControlEnvelope.token` with "events" and "forget"; a 401 reply makes it
+ * ask for a new one.
+ */
+export interface MetricsBootstrapBody {
+  /** The phone's optional client id: 32 lowercase hex digits, made only after the reader agreed. */
+  client: string;
+  /** Always true: nothing is sent without the reader's agreement. */
+  consent: true;
+}
+
+/**
+ * Body of the "events" control action, sent with the token: one batch of
+ * at most 40 usage events of one metrics session, oldest first. The plug-in
+ * may answer `{ disabled: true }` to switch metrics off for the run.
+ */
+export interface MetricsEventsBody {
+  /** Always true. */
+  consent: true;
+  /** The batch's metrics session id: 32 lowercase hex digits. */
+  session: string;
+  /** Origin of the batch's first event: "app", "search", "notification" or "direct". */
+  source: string;
+  /** Always `{}`. */
+  meta: Record<string, never>;
+  /**
+   * The events: `id`, `kind`, `ts` (ms), and the event's fields (`view`,
+   * `post`; `active_ms` and `depth` for "engagement"; `campaign` and
+   * `placement` for advert events).
+   */
+  events: Record<string, unknown>[];
+}
+
+/**
+ * Body of the "forget" control action: `{}`, sent with the token. The
+ * plug-in erases everything it holds for the token's client.
+ */
+export type MetricsForgetBody = Record<string, never>;
+
+/**
  * Reply the host hands to `ZccResponse(id, reply)` for a `control` action,
  * as a record (not JSON text).
  *
@@ -368,7 +410,12 @@ export interface HostOperations {
    * is a second reply.
    */
   control(action: ControlAction, envelope: JsonText<ControlEnvelope>, id: number): void;
-  /** Command. The reader's answer to the usage-metrics question (false also after an erase). */
+  /**
+   * Command. Whether the reader agreed to usage metrics: told at every start
+   * (true only for a stored yes), after each answer to the question, and
+   * false as soon as an erase withdraws the agreement (whatever its outcome)
+   * and again after a successful erase. Nothing is expected back.
+   */
   metricsConsent(granted: boolean): void;
   /** Command. JSON text of the configuration's `admob` object (`{}` when absent), after every advert placement. */
   adsConfig(json: JsonText<Record<string, unknown>>): void;

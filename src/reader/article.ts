@@ -13,6 +13,7 @@ import { hasBody, isSaved, SAVED_KEY, saved, savedCopy } from "./saved";
 import { sanitize } from "../ui/sanitize";
 import { SITE } from "../ui/settings";
 import { contentArea, isOffline, toast } from "../ui/panels";
+import { leaveShownScreen } from "../spine/navigation";
 import { slots } from "../spine/slots";
 import { counters, state } from "../spine/state";
 import { autoDir, latinOnly } from "../ui/text-direction";
@@ -289,7 +290,8 @@ export async function openPost(rawId: unknown): Promise<void> {
   counters.articleRequestSequence += 1;
   const sequence = counters.articleRequestSequence;
   const current = (): boolean => counters.generation === ticket && counters.articleRequestSequence === sequence;
-  // 5. The reading-position save, the engagement close and the voice stop join here with their modules.
+  // 5. Leaving the shown screen: reading position, engagement, voice.
+  leaveShownScreen();
   // 6. Without a body (a protected post has none to get): the host's offline copy.
   if (!isComplete(post)) post = offlineCopy(id) ?? post;
   // 7. Still without a body: the site.

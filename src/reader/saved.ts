@@ -48,6 +48,13 @@ export function postForId(id: number): Post | undefined {
   return known ?? open;
 }
 
+let savedListener: (id: number) => void = () => undefined;
+
+/** Who hears that an article went from unsaved to saved (start-up wiring and tests). */
+export function onArticleSaved(listener: (id: number) => void): void {
+  savedListener = listener;
+}
+
 /** Saves or removes a post from the saved library. */
 export function toggleSave(id: unknown): void {
   // 1. A known post only.
@@ -66,7 +73,8 @@ export function toggleSave(id: unknown): void {
   // 4. Toast and redraw.
   toast(wasSaved ? UNSAVED_TEXT : SAVED_TEXT);
   slots.draw(true);
-  // 5. The "save" usage event joins here with usage metrics.
+  // 5. Unsaved to saved: the listener hears it (the "save" usage event).
+  if (!wasSaved) savedListener(id);
 }
 
 /** The address shared for a post: its link when `safeUrl` accepts it, else the site's home. */

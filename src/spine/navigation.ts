@@ -99,3 +99,18 @@ export function highlightNavigation(): void {
   if (nav) nav.hidden = articleOpen;
   document.documentElement.classList.toggle("article-open", articleOpen);
 }
+
+let leaveSteps: () => void = () => undefined;
+
+/**
+ * What leaving the shown screen or article runs, composed in app/ from the
+ * rooms' steps and wired at start-up (the reader's article open runs it too).
+ */
+export function setLeaveScreenSteps(steps: () => void): void {
+  leaveSteps = steps;
+}
+
+/** Before a navigation, a back step or an article open: the shown screen's closing steps. */
+export function leaveShownScreen(): void {
+  leaveSteps();
+}

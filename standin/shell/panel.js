@@ -240,7 +240,7 @@ export function buildPanel(root, shell) {
         return null;
       }
     };
-    let queued = "0";
+    let queued;
     try {
       const queue = JSON.parse(read("queue") ?? "[]");
       queued = Array.isArray(queue) ? String(queue.length) : "unreadable";

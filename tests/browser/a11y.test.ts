@@ -68,6 +68,19 @@ describe.each(["light", "dark", "sepia"])("the %s theme at 360 px", (theme) => {
       expect(await seriousFindings(reader)).toEqual([]);
     });
   });
+
+  it("the usage-metrics question has no serious or critical finding", async () => {
+    await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
+      try {
+        await reader.api("admin", "config/analytics", { on: true });
+        await reader.api("reload");
+        await reader.frame.getByRole("dialog", { name: "خصوصية إحصائيات الاستخدام" }).waitFor();
+        expect.soft(await seriousFindings(reader), "the consent dialog").toEqual([]);
+      } finally {
+        await reader.api("admin", "config/restore", {});
+      }
+    });
+  });
 });
 
 describe("site texts that start with a Latin word", () => {
