@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import * as esbuild from "esbuild";
+import { hostileBodies } from "../../tests/support/hostile-markup.mjs";
 import { largeArticles } from "../lib/corpus.mjs";
 import { measured, ratio } from "../lib/rows.mjs";
 import { ROOT_DIR } from "../lib/paths.mjs";
@@ -87,6 +88,57 @@ function measureInPage({ groups, rounds, config }) {
   return out;
 }
 
+/** A peer sample slower than this is not repeated: unbounded, one hostile body can take many seconds. */
+const PEER_SLOW_MS = 2000;
+
+// Runs in the page: sanitise and draw (insert into a phone-wide box and lay
+// it out) each hostile body, and count the elements drawn. Ours is warmed
+// once per body; the peer is sampled at most `peerRounds` times, and once
+// only when a sample passes `slowMs`.
+function measureDrawInPage({ bodies, rounds, peerRounds, slowMs, config }) {
+  const peerConfig = { ...config, ALLOWED_URI_REGEXP: new RegExp(config.ALLOWED_URI_REGEXP.source, config.ALLOWED_URI_REGEXP.flags) };
+  window.DOMPurify.setConfig(peerConfig);
+  const box = document.createElement("div");
+  box.style.inlineSize = "340px";
+  document.body.append(box);
+  const variants = {
+    ours: (markup) => window.__ours.sanitize(markup).value,
+    peer: (markup) => window.DOMPurify.sanitize(markup),
+  };
+  const draw = (name, markup) => {
+    box.textContent = "";
+    void box.offsetHeight;
+    const start = performance.now();
+    // Inserted the way the reader's setHtml inserts a sanitised body.
+    // eslint-disable-next-line no-restricted-syntax
+    box.innerHTML = variants[name](markup);
+    void box.offsetHeight;
+    const ms = performance.now() - start;
+    const elements = box.querySelectorAll("*").length;
+    box.textContent = "";
+    return { ms, elements };
+  };
+  return bodies.map((markup) => {
+    const out = { ours: [], peer: [], elements: {} };
+    draw("ours", markup);
+    for (let round = 0; round < rounds; round += 1) {
+      const order = round % 2 ? ["peer", "ours"] : ["ours", "peer"];
+      for (const name of order) {
+        if (name === "peer" && (out.peer.length >= peerRounds || out.peer.some((ms) => ms > slowMs))) continue;
+        const { ms, elements } = draw(name, markup);
+        out[name].push(ms);
+        out.elements[name] = elements;
+      }
+    }
+    return out;
+  });
+}
+
+/** A deterministic count, shown like a size row. */
+function count(label, value) {
+  return { figure: FIGURE, label, unit: "elements", kind: "size", median: value, min: value, max: value, n: 1 };
+}
+
 export const sanitizer = {
   name: "sanitizer",
   title: FIGURE,
@@ -131,6 +183,33 @@ export const sanitizer = {
         });
       });
       for (const group of groups.filter((entry) => entry.skipped)) details.groups.push({ label: group.label, skipped: group.skipped });
+
+      // Hostile bodies, sanitised and drawn, next to an ordinary 100 KB
+      // article: what each costs, and how many elements reach the screen.
+      // The smoke pass leaves the peer out (it takes seconds per body).
+      const reference = large.find((entry) => entry.name === "large-100k");
+      const drawn = [
+        ...(reference ? [{ label: "ordinary 100 KB article (reference)", markup: reference.html }] : []),
+        ...Object.entries(hostileBodies()).map(([label, body]) => ({ label, markup: body.markup })),
+      ];
+      const drawResults = await page.evaluate(measureDrawInPage, {
+        bodies: drawn.map((entry) => entry.markup),
+        rounds,
+        peerRounds: smoke ? 0 : rounds,
+        slowMs: PEER_SLOW_MS,
+        config,
+      });
+      details.drawn = [];
+      drawn.forEach((entry, index) => {
+        const result = drawResults[index];
+        rows.push(measured(FIGURE, `ours, sanitise and draw: ${entry.label}`, "ms", result.ours));
+        rows.push(count(`ours, elements drawn: ${entry.label}`, result.elements.ours));
+        if (result.peer.length) {
+          rows.push(measured(FIGURE, `DOMPurify, sanitise and draw: ${entry.label}`, "ms", result.peer));
+          rows.push(count(`DOMPurify, elements drawn: ${entry.label}`, result.elements.peer));
+        }
+        details.drawn.push({ label: entry.label, KB: Buffer.byteLength(entry.markup, "utf8") / 1024, elements: result.elements });
+      });
       return { rows, details };
     } finally {
       await page.close();

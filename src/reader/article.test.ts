@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OPENING_TEXT, OPEN_FAILED_TEXT, PROTECTED_TEXT, authorPath, drawArticle, postPath } from "./article";
+import { CUT_NOTICE_TEXT, OPENING_TEXT, OPEN_FAILED_TEXT, PROTECTED_TEXT, authorPath, drawArticle, postPath } from "./article";
 import { autoDir } from "../ui/text-direction";
 import {
   feedPost,
@@ -353,6 +353,21 @@ describe("the article screen", () => {
 
   it("shows the excerpt when there is no body", () => {
     expect(render(feedPost(35)).querySelector(".article-body")?.textContent).toBe("ملخص 35");
+  });
+
+  it("ends a body too large to show with the notice and the site button", () => {
+    const screen = render(fullPost(37, { link: "https://zorvan.test/news/long/", content: { rendered: "<p>فقرة</p>".repeat(6000) } }));
+    const notice = screen.querySelector(".article-body + .article-cut");
+    expect(notice?.querySelector("p")?.textContent).toBe(CUT_NOTICE_TEXT);
+    expect(notice?.querySelector<HTMLElement>("[data-action=external]")?.dataset.url).toBe("https://zorvan.test/news/long/");
+    expect(screen.querySelectorAll(".article-body p").length).toBeLessThan(6000);
+    expect(render(fullPost(38)).querySelector(".article-cut")).toBeNull();
+  });
+
+  it("takes the reading time from the text the body shows, not from a style block", () => {
+    const style = `<style>${".x { color: red } ".repeat(200)}</style>`;
+    const screen = render(fullPost(39, { content: { rendered: `${style}<p>${"كلمة ".repeat(400)}</p>` } }));
+    expect(screen.querySelector(".reading-time")?.textContent).toBe("3 دقائق قراءة");
   });
 
   it("keeps Arabic text that starts with a Latin word right to left; only Latin-only text goes auto", () => {

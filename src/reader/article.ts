@@ -1,16 +1,16 @@
 import { icon } from "../ui/icons";
 import { hostCommand, hostOffers, queryJson } from "../host/bridge";
 import { categoryName } from "./categories";
-import { authorLabel, authorName, cleanTitle, newsTimeElement, readingTime, text } from "./format";
+import { authorLabel, authorName, cleanTitle, labelText, newsTimeElement, readingMinutes } from "./format";
 import { arabicCount, READING_MINUTES } from "../ui/counts";
-import { html, parseInert, trustedHtml, type SafeHtml } from "../ui/html";
+import { html, trustedHtml, type SafeHtml } from "../ui/html";
 import { readerPrefs } from "./prefs";
 import { isPasswordProtected, remember, safeId, validPost } from "./posts";
 import { logReading } from "./reading-log";
 import { request } from "../spine/request";
 import { safeUrl } from "../ui/safe-url";
 import { hasBody, isSaved, SAVED_KEY, saved, savedCopy } from "./saved";
-import { sanitize } from "../ui/sanitize";
+import { sanitizeTree } from "../ui/sanitize";
 import { SITE } from "../ui/settings";
 import { contentArea, isOffline, toast } from "../ui/panels";
 import { leaveShownScreen } from "../spine/navigation";
@@ -38,34 +38,49 @@ export function authorPath(id: number): string {
 
 // ---------------------------------------------------------------- body
 
+export const CUT_NOTICE_TEXT = "هذا المقال أطول مما يعرضه التطبيق؛ أكمل قراءته على الموقع.";
+
 const BLOCKS = "p, li, h1, h2, h3, h4, h5, h6, blockquote, figcaption, td, th, pre";
 
 interface PreparedBody {
   markup: SafeHtml;
   /** Secure picture addresses of the body, in order. */
   pictures: string[];
+  /** Reading time of the body's text. */
+  minutes: number;
+  /** The body was too large and its end was left out. */
+  cut: boolean;
 }
 
 /**
  * The sanitised body with `dir="auto"` on blocks that hold only Latin text,
- * and the addresses of its pictures. Works on the sanitiser's output in an
- * inert document; nothing is added but that one attribute.
+ * the addresses of its pictures and its reading time, all taken from the
+ * sanitiser's own output tree: the body is parsed once. Nothing is added
+ * to the sanitiser's output but that one attribute.
  */
 function prepareBody(post: Post): PreparedBody {
   const content = post.content?.rendered;
   const excerpt = post.excerpt?.rendered;
   const source = typeof content === "string" && content.trim() ? content : typeof excerpt === "string" ? excerpt : "";
-  const clean = sanitize(source, { images: readerPrefs.images !== false });
-  if (!clean.value) return { markup: clean, pictures: [] };
-  const fragment = parseInert(clean.value);
-  for (const block of Array.from(fragment.querySelectorAll(BLOCKS))) {
-    const words = block.textContent ?? "";
-    if (latinOnly(words)) block.setAttribute("dir", "auto");
+  const { root, cut } = sanitizeTree(source, { images: readerPrefs.images !== false });
+  for (const block of Array.from(root.querySelectorAll(BLOCKS))) {
+    if (latinOnly(block.textContent ?? "")) block.setAttribute("dir", "auto");
   }
-  const pictures = Array.from(fragment.querySelectorAll("img")).map((img) => safeUrl(img.getAttribute("src"), true));
-  const holder = fragment.ownerDocument.createElement("div");
-  holder.append(fragment);
-  return { markup: trustedHtml(holder.innerHTML), pictures: pictures.filter((address) => address !== "") };
+  const pictures = Array.from(root.querySelectorAll("img"), (img) => img.getAttribute("src") ?? "");
+  return {
+    markup: trustedHtml(root.innerHTML),
+    pictures: pictures.filter((address) => address !== ""),
+    minutes: readingMinutes(root.textContent ?? ""),
+    cut,
+  };
+}
+
+/** After a body that was cut: what happened, and the way to the whole article on the site. */
+function cutNotice(post: Post): SafeHtml {
+  return html`<div class="article-cut">
+    <p>${CUT_NOTICE_TEXT}</p>
+    <button type="button" class="article-action" data-action="external" data-url="${siteAddress(post)}">${icon("globe")}<span>الموقع</span></button>
+  </div>`;
 }
 
 // ---------------------------------------------------------------- article screen
@@ -92,17 +107,17 @@ function firstCharacter(value: string): string {
  * refresh can change them in place. A password-protected post has no
  * reading time: there is nothing here to read.
  */
-function byline(post: Post): SafeHtml {
+function byline(post: Post, minutes: number): SafeHtml {
   const label = authorLabel(post);
-  const minutes = isPasswordProtected(post)
+  const reading = isPasswordProtected(post)
     ? html``
-    : html`<small class="reading-time">${arabicCount(readingTime(post), READING_MINUTES)}</small>`;
+    : html`<small class="reading-time">${arabicCount(minutes, READING_MINUTES)}</small>`;
   return html`<div class="byline">
     <span class="author-seal" aria-hidden="true" data-author-seal>${firstCharacter(label)}</span>
     <span class="byline-author-line">بقلم <strong class="byline-author" data-author-name${autoDir(label)}>${label}</strong></span>
     <span class="byline-dot" aria-hidden="true">·</span>
     ${newsTimeElement(post)}
-    ${minutes}
+    ${reading}
   </div>`;
 }
 
@@ -135,7 +150,10 @@ function actionsRow(post: Post): SafeHtml {
 
 /** The body: the sanitised text, or, for a password-protected post, the notice and the site button in its place. */
 function bodyPart(post: Post, body: PreparedBody): SafeHtml {
-  if (!isPasswordProtected(post)) return html`<div class="article-body">${body.markup}</div>`;
+  if (!isPasswordProtected(post)) {
+    // A body too large to show ends with a notice and the site button.
+    return html`<div class="article-body">${body.markup}</div>${body.cut ? cutNotice(post) : ""}`;
+  }
   return html`<div class="article-protected" role="note">
     ${icon("lock")}
     <p>${PROTECTED_TEXT}</p>
@@ -170,8 +188,8 @@ export function drawArticle(post: Post): SafeHtml {
     // 3. The campaign slot "article_top" joins here.
     // 4. Title.
     title(post),
-    // 5. Byline.
-    byline(post),
+    // 5. Byline, with the reading time of the sanitised body.
+    byline(post, body.minutes),
     // 6. The campaign slot "article_after_image" joins after the picture (or the byline).
     articlePicture(cover),
     // 7. Actions row.
@@ -267,7 +285,7 @@ export async function refreshAuthor(post: Post): Promise<void> {
   const first: unknown = Array.isArray(authors) ? authors[0] : undefined;
   if (first === null || typeof first !== "object" || Array.isArray(first)) return;
   post._embedded = { ...(post._embedded ?? {}), author: [first] };
-  post.author_name = text((first as Record<string, unknown>).name).trim();
+  post.author_name = labelText((first as Record<string, unknown>).name).trim();
   showAuthor(post);
   const list = saved();
   const at = list.findIndex((entry) => entry.id === post.id);

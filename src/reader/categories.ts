@@ -1,7 +1,7 @@
 import { request } from "../spine/request";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
-import { text } from "./format";
+import { labelText } from "./format";
 import type { Category, Post } from "../spine/types";
 
 /** Shown for posts without a known category and for unknown ids. */
@@ -109,7 +109,7 @@ function indexFor(list: readonly Category[]): CategoryIndex {
 function plainName(list: readonly Category[], index: CategoryIndex, at: number): string {
   let name = index.names[at];
   if (name === undefined) {
-    name = text(list[at]?.name).trim();
+    name = labelText(list[at]?.name).trim();
     index.names[at] = name;
   }
   return name;
@@ -154,7 +154,7 @@ const VIDEO_NAME_PATTERNS: readonly RegExp[] = [/زورفان\s*tv/, /zorvan[\s-
 const VIDEO_PARENT_PASSES = 10;
 
 function namesVideo(category: Category): boolean {
-  const haystack = `${text(category.name)} ${typeof category.slug === "string" ? category.slug : ""}`.toLowerCase();
+  const haystack = `${labelText(category.name)} ${typeof category.slug === "string" ? category.slug : ""}`.toLowerCase();
   return VIDEO_NAME_PATTERNS.some((pattern) => pattern.test(haystack));
 }
 

@@ -3,11 +3,14 @@ import {
   authorLabel,
   authorName,
   cleanTitle,
+  LABEL_MARKUP_LIMIT,
+  labelText,
   newsAbsoluteTime,
   newsRelativeTime,
   newsTimeElement,
   newsTimestamp,
   publishedAt,
+  readingMinutes,
   readingTime,
   refreshTimeLabels,
   siteOffsetMinutes,
@@ -73,6 +76,34 @@ describe("post texts", () => {
   it("cleanTitle decodes references and drops tags", () => {
     expect(cleanTitle(post({ title: { rendered: "<em>عاجل</em> &#8211; خبر" } }))).toBe("عاجل – خبر");
     expect(cleanTitle(undefined)).toBe("");
+  });
+
+  /** A readable start, then markup that multiplies when parsed (tags left open before many paragraphs). */
+  const hostile = (start: string) => `${start}${'<b class="k">'.repeat(400)}${"<p>x</p>".repeat(2000)}`;
+
+  it.each<[string, (markup: string) => string]>([
+    ["a title", (markup) => cleanTitle(post({ title: { rendered: markup } }))],
+    ["an embedded author", (markup) => authorName(post({ _embedded: { author: [{ name: markup }] } }))],
+    ["a stored author name", (markup) => authorName(post({ author_name: markup }))],
+    ["any short site text", (markup) => labelText(markup)],
+  ])("%s longer than 2,000 characters of markup is cut before it is read", (_, read) => {
+    expect(read(hostile("نص "))).toMatch(/^نص ?$/);
+    const long = `${"كلمة ".repeat(600)}`;
+    expect(read(long).length).toBeLessThanOrEqual(LABEL_MARKUP_LIMIT);
+    expect(long.startsWith(read(long).trim())).toBe(true);
+  });
+
+  it("leaves ordinary labels whole", () => {
+    expect(labelText("الأخبار &amp; الرياضة")).toBe("الأخبار & الرياضة");
+    expect(labelText(undefined)).toBe("");
+  });
+
+  it.each([
+    ["", 1],
+    [words(190), 1],
+    [words(191), 2],
+  ])("readingMinutes of a plain text", (plain, minutes) => {
+    expect(readingMinutes(plain)).toBe(minutes);
   });
 
   it.each([

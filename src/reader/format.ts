@@ -1,4 +1,5 @@
 import { arabicCount, HOURS_AGO, MINUTES_AGO } from "../ui/counts";
+import { cutAt } from "../ui/bounded-markup";
 import { esc, html, parseInert, type SafeHtml } from "../ui/html";
 import type { Post } from "../spine/types";
 
@@ -67,6 +68,22 @@ export function text(value: unknown): string {
   return result;
 }
 
+/**
+ * Titles, author and category names longer than this (in markup) are cut
+ * before they are read: no real one comes near it, and a hostile one must
+ * not cost every card that shows it a long parse.
+ */
+export const LABEL_MARKUP_LIMIT = 2000;
+
+/**
+ * The plain text of a short site text (a title, an author or a category
+ * name), its markup cut at `LABEL_MARKUP_LIMIT` characters first. Being
+ * that short, every value is decoded once and then taken from the memo.
+ */
+export function labelText(value: unknown): string {
+  return text(typeof value === "string" ? cutAt(value, LABEL_MARKUP_LIMIT) : value);
+}
+
 // ---------------------------------------------------------------- post texts
 
 function record(value: unknown): Record<string, unknown> | undefined {
@@ -79,18 +96,18 @@ function rendered(field: unknown): unknown {
   return record(field)?.rendered;
 }
 
-/** The plain text of the title. */
+/** The plain text of the title (cut when absurdly long, see `labelText`). */
 export function cleanTitle(post: Post | undefined): string {
-  return text(rendered(post?.title));
+  return labelText(rendered(post?.title));
 }
 
 /** The first embedded author's name, else `author_name`, as plain text; "" when neither has one. */
 export function authorName(post: Post | undefined): string {
   const embedded = record(post?._embedded)?.author;
   const first = Array.isArray(embedded) ? record(embedded[0]) : undefined;
-  const fromEmbed = text(first?.name).trim();
+  const fromEmbed = labelText(first?.name).trim();
   if (fromEmbed) return fromEmbed;
-  return text(post?.author_name).trim();
+  return labelText(post?.author_name).trim();
 }
 
 /** `authorName`, or "اسم الكاتب غير متاح" when there is none. */
@@ -103,12 +120,20 @@ function countWords(plain: string): number {
   return matches ? matches.length : 0;
 }
 
-/** Minutes to read the body (or the excerpt when there is no body): words / 190 rounded up, at least 1. */
+/** Minutes to read a plain text: words / 190 rounded up, at least 1. */
+export function readingMinutes(plain: string): number {
+  return Math.max(1, Math.ceil(countWords(plain) / WORDS_PER_MINUTE));
+}
+
+/**
+ * Minutes to read the body (or the excerpt when there is no body). The
+ * article screen takes them from the sanitised body it already has instead
+ * (`readingMinutes`), so the body is not parsed again.
+ */
 export function readingTime(post: Post | undefined): number {
   const body = rendered(post?.content);
   const source = typeof body === "string" && body.trim() ? body : rendered(post?.excerpt);
-  const words = countWords(text(source));
-  return Math.max(1, Math.ceil(words / WORDS_PER_MINUTE));
+  return readingMinutes(text(source));
 }
 
 // ---------------------------------------------------------------- instants

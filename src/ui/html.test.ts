@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { esc, html, joinHtml, renameHandlerAttributes, trustedHtml } from "./html";
+import { esc, html, joinHtml, trustedHtml } from "./html";
 
 describe("html template", () => {
   it("escapes every interpolated value, attributes included", () => {
@@ -29,20 +29,5 @@ describe("html template", () => {
     [12, "12"],
   ])("esc(%j) gives %j", (value, expected) => {
     expect(esc(value)).toBe(expected);
-  });
-});
-
-describe("handler attributes renamed before parsing", () => {
-  it.each([
-    ['<img src="a.png" onerror="x()">', '<img src="a.png" data-blocked-onerror="x()">'],
-    ["<p ONCLICK=go onmouseover='y'>t</p>", "<p data-blocked-ONCLICK=go data-blocked-onmouseover='y'>t</p>"],
-    ['<svg/onload=alert(1)>', "<svg/data-blocked-onload=alert(1)>"],
-    ['<a title="x onclick=y" href=z>on the road</a>', '<a title="x onclick=y" href=z>on the road</a>'],
-    ["a < b onclick=1", "a < b onclick=1"],
-    ["<p data-on=1 one=2>", "<p data-on=1 data-blocked-one=2>"],
-    ["<b>plain text, based on facts</b>", "<b>plain text, based on facts</b>"],
-    ['<img src=x onerror="never closed', '<img src=x data-blocked-onerror="never closed'],
-  ])("%s", (markup, expected) => {
-    expect(renameHandlerAttributes(markup)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+import { boundMarkup, type MarkupLimits } from "./bounded-markup";
+
 /**
  * The one way markup is built in the reader. `html` escapes every
  * interpolated value unless it is already `SafeHtml` (produced by `html`
@@ -87,73 +89,40 @@ export function toFragment(markup: SafeHtml, doc: Document = document): Document
 let inertDocument: Document | undefined;
 
 /**
- * Parses outside markup as a fragment of a document without a browsing
- * context: nothing in it runs, loads or fires an event. For the sanitiser
- * only; the fragment itself must never be inserted into the page.
+ * Bounds for site text of article size (bodies, the policy page): what an
+ * ordinary article uses and far more (it nests formatting three or four
+ * deep and has a few thousand elements), while the hostile forms cost no
+ * more than an ordinary long article. See `boundMarkup`.
  */
-export function parseInert(markup: string): DocumentFragment {
-  inertDocument ??= document.implementation.createHTMLDocument("");
-  const template = inertDocument.createElement("template");
-  template.innerHTML = renameHandlerAttributes(markup);
-  return template.content;
-}
+export const BODY_LIMITS: MarkupLimits = {
+  formatting: 8,
+  depth: 512,
+  elements: 4000,
+  characters: 200000,
+};
 
-const LETTER = /[A-Za-z]/;
-const SPACE = /[\t\n\f\r ]/;
-
-function isSpace(ch: string | undefined): boolean {
-  return ch !== undefined && SPACE.test(ch);
+export interface InertFragment {
+  fragment: DocumentFragment;
+  /** The markup went past a limit on elements or characters and the rest was left out. */
+  cut: boolean;
 }
 
 /**
- * Renames event-handler attributes (on…) inside start tags before the
- * platform parses them. Even in a document without a browsing context the
- * platform checks each such attribute against the page's policy and reports
- * a violation; nothing would run, but every article with one would flood the
- * console. The sanitiser drops these attributes anyway, so the rename only
- * spares the report: safety never depends on this scan matching the parser.
+ * Parses outside markup as a fragment of a document without a browsing
+ * context: nothing in it runs, loads or fires an event. The markup is first
+ * bounded (`boundMarkup`), so no input can make the parse itself slow. For
+ * the sanitiser and plain-text reading only; the fragment itself must never
+ * be inserted into the page.
  */
-export function renameHandlerAttributes(markup: string): string {
-  if (!/[\s"'/]on/i.test(markup)) return markup;
-  const n = markup.length;
-  let out = "";
-  let copied = 0;
-  let i = markup.indexOf("<");
-  while (i >= 0 && i < n) {
-    if (!LETTER.test(markup[i + 1] ?? "")) {
-      i = markup.indexOf("<", i + 1);
-      continue;
-    }
-    // Tag name.
-    let j = i + 1;
-    while (j < n && !isSpace(markup[j]) && markup[j] !== "/" && markup[j] !== ">") j += 1;
-    // Attributes, as the tokenizer reads them.
-    while (j < n && markup[j] !== ">") {
-      const ch = markup[j];
-      if (isSpace(ch) || ch === "/") {
-        j += 1;
-        continue;
-      }
-      const nameStart = j;
-      j += 1;
-      while (j < n && !isSpace(markup[j]) && markup[j] !== "/" && markup[j] !== ">" && markup[j] !== "=") j += 1;
-      if (/^on/i.test(markup.slice(nameStart, nameStart + 2))) {
-        out += markup.slice(copied, nameStart) + "data-blocked-";
-        copied = nameStart;
-      }
-      while (j < n && isSpace(markup[j])) j += 1;
-      if (markup[j] !== "=") continue;
-      j += 1;
-      while (j < n && isSpace(markup[j])) j += 1;
-      const quote = markup[j];
-      if (quote === '"' || quote === "'") {
-        const end = markup.indexOf(quote, j + 1);
-        j = end < 0 ? n : end + 1;
-      } else {
-        while (j < n && !isSpace(markup[j]) && markup[j] !== ">") j += 1;
-      }
-    }
-    i = markup.indexOf("<", j);
-  }
-  return copied === 0 ? markup : out + markup.slice(copied);
+export function parseBounded(markup: string, limits: MarkupLimits = BODY_LIMITS): InertFragment {
+  inertDocument ??= document.implementation.createHTMLDocument("");
+  const template = inertDocument.createElement("template");
+  const bounded = boundMarkup(markup, limits);
+  template.innerHTML = bounded.markup;
+  return { fragment: template.content, cut: bounded.cut };
+}
+
+/** `parseBounded` without the cut mark. */
+export function parseInert(markup: string, limits: MarkupLimits = BODY_LIMITS): DocumentFragment {
+  return parseBounded(markup, limits).fragment;
 }

@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { markupViolations } from "../../tests/browser/sanitizer-bundle";
-import { sanitize } from "./sanitize";
+import { toFragment, trustedHtml } from "./html";
+import { OUTPUT_ELEMENT_LIMIT, sanitize, sanitizeTree } from "./sanitize";
 
 const clean = (markup: unknown, images = true) => sanitize(markup, { images }).value;
 const LINK = 'rel="noopener noreferrer"';
@@ -215,6 +216,35 @@ describe("sanitize: structure", () => {
       expected += (level(i) === "span" ? "</span>" : "") + `-${i}`;
     }
     expect(clean(input)).toBe(expected);
+  });
+});
+
+describe("sanitize: bounds", () => {
+  const elements = (markup: string) => toFragment(trustedHtml(markup)).querySelectorAll("*").length;
+
+  it.each([
+    ["paragraphs", "<p>x</p>", 5000],
+    ["list items", "<li><b>x</b></li>", 3000],
+    ["pictures", '<img src="https://cdn.test/a.jpg">', 6000],
+  ])("a body of more %s than the reader shows is cut at the bound, in order, and says so", (_, unit, count) => {
+    const { root, cut } = sanitizeTree(unit.repeat(count));
+    expect(cut).toBe(true);
+    expect(root.querySelectorAll("*").length).toBeLessThanOrEqual(OUTPUT_ELEMENT_LIMIT);
+    expect(root.querySelectorAll("*").length).toBeGreaterThan(OUTPUT_ELEMENT_LIMIT / 2);
+    expect(elements(sanitize(unit.repeat(count)).value)).toBeLessThanOrEqual(OUTPUT_ELEMENT_LIMIT);
+  });
+
+  it("does not cut an ordinary body", () => {
+    const body = "<p>فقرة <strong>مهمة</strong> مع <a href=/x>رابط</a></p>".repeat(300);
+    const { root, cut } = sanitizeTree(body);
+    expect(cut).toBe(false);
+    expect(root.innerHTML).toBe(sanitize(body).value);
+    expect(root.querySelectorAll("p")).toHaveLength(300);
+  });
+
+  it.each([undefined, "", 42])("%j gives an empty tree, not cut", (value) => {
+    const { root, cut } = sanitizeTree(value);
+    expect([root.innerHTML, cut]).toEqual(["", false]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { parseInert, trustedHtml, type SafeHtml } from "./html";
+import { BODY_LIMITS, parseBounded, trustedHtml, type SafeHtml } from "./html";
 import { safeUrl } from "./safe-url";
 
 /**
@@ -96,20 +96,50 @@ export interface SanitizeOptions {
   images?: boolean;
 }
 
+/** At most this many elements come out of one sanitised text; the rest is left out. */
+export const OUTPUT_ELEMENT_LIMIT = BODY_LIMITS.elements;
+
+export interface SanitizedTree {
+  /** A detached element (of an inert document) holding the safe content. */
+  root: Element;
+  /** The text was larger than the reader shows and its end was left out. */
+  cut: boolean;
+}
+
 /**
  * Safe display markup for an HTML fragment from the site. A value that is not
  * a text counts as empty. The result is not promised to be a fixed point:
  * the parser may re-nest blocks that were unwrapped (a DIV left inside a P).
+ * A text past the size bounds is cut (see `sanitizeTree`).
  */
 export function sanitize(markup: unknown, options: SanitizeOptions = {}): SafeHtml {
+  const { root } = sanitizeTree(markup, options);
+  return trustedHtml(root.innerHTML);
+}
+
+/**
+ * The sanitiser's output as a tree, for a caller that reads or marks it
+ * before it is shown (the article screen) instead of parsing the markup
+ * again. Markup past the parse bounds (`BODY_LIMITS`), or giving more than
+ * `OUTPUT_ELEMENT_LIMIT` elements, is cut there and `cut` is set.
+ */
+export function sanitizeTree(markup: unknown, options: SanitizeOptions = {}): SanitizedTree {
   const source = typeof markup === "string" ? markup : "";
-  if (!source) return trustedHtml("");
-  const images = options.images !== false;
-  const fragment = parseInert(source);
-  const doc = fragment.ownerDocument;
-  const output = doc.createElement("div");
-  copyTree(fragment, output, doc, images);
-  return trustedHtml(output.innerHTML);
+  const { fragment, cut } = parseBounded(source);
+  const tree = sanitizeParsed(fragment, options);
+  return { root: tree.root, cut: cut || tree.cut };
+}
+
+/**
+ * The sanitiser's walk over markup already parsed. The tree must come from
+ * an inert document (as `parseBounded` gives): one parsed in the page would
+ * already have loaded and run what it holds.
+ */
+export function sanitizeParsed(parsed: Node, options: SanitizeOptions = {}): SanitizedTree {
+  const doc = parsed.ownerDocument ?? (parsed as Document);
+  const root = doc.createElement("div");
+  const complete = copyTree(parsed, root, doc, options.images !== false, OUTPUT_ELEMENT_LIMIT);
+  return { root, cut: !complete };
 }
 
 /**
@@ -154,20 +184,25 @@ function platformReader(): Reader {
 
 /**
  * Depth-first copy of `root`'s children into `output`, without recursion so
- * that deeply nested markup cannot exhaust the stack.
+ * that deeply nested markup cannot exhaust the stack. Stops before the
+ * element that would pass `limit` elements and returns false then.
  */
-function copyTree(root: Node, output: Element, doc: Document, images: boolean): void {
+function copyTree(root: Node, output: Element, doc: Document, images: boolean, limit: number): boolean {
   const read = reader ?? platformReader();
   const parents: Node[] = [];
   let target: Node = output;
   let node: Node | null = read.firstChild(root);
+  let made = 0;
   while (node) {
     let into: Node | null = null;
     const type = read.nodeType(node);
     if (type === 3) {
       target.appendChild(doc.createTextNode(read.text(node)));
     } else if (type === 1) {
+      if (made >= limit) return false;
+      const before = target.childNodes.length;
       into = copyElement(read, node as Element, target, doc, images);
+      if (target.childNodes.length > before) made += 1;
     }
     const first = into ? read.firstChild(node) : null;
     if (into && first) {
@@ -186,6 +221,7 @@ function copyTree(root: Node, output: Element, doc: Document, images: boolean): 
     }
     node = next;
   }
+  return true;
 }
 
 /**

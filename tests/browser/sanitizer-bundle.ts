@@ -5,10 +5,34 @@
  * The allow list below is written out again on purpose rather than taken
  * from the sanitiser, so a slip in the sanitiser's own tables is caught.
  */
-import { parseInert, setHtml, trustedHtml } from "../../src/ui/html";
-import { sanitize } from "../../src/ui/sanitize";
+import { parseInert, setHtml, toFragment, trustedHtml } from "../../src/ui/html";
+import { OUTPUT_ELEMENT_LIMIT, sanitize, sanitizeParsed, sanitizeTree } from "../../src/ui/sanitize";
 
-export { sanitize };
+export { OUTPUT_ELEMENT_LIMIT, sanitize };
+
+export interface BoundedResult {
+  /** Elements in the output. */
+  elements: number;
+  /** The output's text, white space removed. */
+  text: string;
+  cut: boolean;
+}
+
+/** Sanitises in the page and reports the size and text of what came out. */
+export function sanitizeAndMeasure(markup: string): BoundedResult {
+  const { root, cut } = sanitizeTree(markup);
+  return { elements: root.querySelectorAll("*").length, text: (root.textContent ?? "").replace(/\s+/g, ""), cut };
+}
+
+/**
+ * The output the sanitiser gave before its input was bounded: the markup
+ * parsed as it is, in an inert document, then walked the same way.
+ */
+export function sanitizeUnbounded(markup: string): string {
+  // Parsed in a document of its own, without a browsing context: nothing in it runs or loads.
+  const fragment = toFragment(trustedHtml(markup), document.implementation.createHTMLDocument(""));
+  return sanitizeParsed(fragment).root.innerHTML;
+}
 
 const HTML_NS = "http://www.w3.org/1999/xhtml";
 
