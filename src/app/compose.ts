@@ -1,11 +1,14 @@
 import { controlMembers } from "../control/members";
+import { newsroomMembers } from "../newsroom/members";
 import { readerMembers } from "../reader/members";
 import { spineMembers } from "../spine/members";
 import { setSlots, type Slots } from "../spine/slots";
+import { foreground } from "./foreground";
 import { appResume, draw, goBack, openMonitorSettings, route, setActive } from "./navigation";
 
-/** The navigation slots, whose final compositions span every room. */
+/** The navigation slots and the foreground signal, whose final compositions span every room. */
 const navigationMembers = {
+  ZccForeground: foreground,
   route,
   draw,
   goBack,
@@ -24,6 +27,7 @@ export function installSlots(): void {
     ...spineMembers,
     ...readerMembers,
     ...controlMembers,
+    ...newsroomMembers,
     ...navigationMembers,
   };
   setSlots(members);

@@ -59,6 +59,9 @@ export function draw(keepScroll = false): void {
   mountInfinite();
   // Usage measure: the screen view (a new view when the identity changed).
   zccScreen();
+  // Campaign slots and the breaking ticker: the campaign mount joins here with
+  // campaigns and renders the ticker itself; until then the ticker alone.
+  slots.renderTicker();
   // Pictures: the new screen's lazy pictures.
   attachImages();
 }

@@ -1,5 +1,7 @@
 import { activateControl } from "../control/activate";
-import { cardPerformance } from "../control/config";
+import { cardPerformance, zccConfigValid } from "../control/config";
+import { zccVisible } from "../control/accessors";
+import { controlRequest } from "../control/channel";
 import { zccFollowLink } from "../control/follow-link";
 import { publishCallbacks } from "../host/bridge";
 import { installFrameEvents } from "../spine/frame-events";
@@ -18,6 +20,10 @@ import { applyReaderPreferences } from "../reader/prefs";
 import { zccAction } from "../control/tracking";
 import { setLeaveScreenSteps } from "../spine/navigation";
 import { onArticleSaved } from "../reader/saved";
+import { activateBreakingTicker, activateLiveFeed } from "../newsroom/activate";
+import { openBulletin } from "../newsroom/bulletin";
+import { connectControl } from "../newsroom/control-access";
+import { configFlight, Zcc } from "../control/zcc";
 import { installSlots } from "./compose";
 import { leaveScreenSteps } from "./navigation";
 
@@ -31,13 +37,15 @@ export function publishHostCallbacks(): void {
     openMonitorSettings: () => slots.openMonitorSettings(),
     ZccResponse: (id, reply) => slots.ZccResponse(id, reply),
     ZccForeground: (visible) => slots.ZccForeground(visible),
+    Z54OpenBulletin: (title, url) => openBulletin(title, url),
   });
 }
 
 /**
  * What one room hands another without importing it: the cards read the
- * control centre's card settings (the article's site links reach the
- * control centre's link following when its taps are activated).
+ * control centre's card settings; the newsroom its channel, configuration,
+ * visibility and link following (the article's site links reach the control
+ * centre's link following when its taps are activated).
  */
 function connectRooms(): void {
   setRemoteConfigSource(() => {
@@ -48,6 +56,13 @@ function connectRooms(): void {
   setLeaveScreenSteps(leaveScreenSteps);
   // An article saved: the "save" usage event.
   onArticleSaved((id) => zccAction("save", { post: id }));
+  connectControl({
+    request: (action) => controlRequest(action),
+    validConfig: () => (zccConfigValid() ? Zcc.config : undefined),
+    configBusy: () => configFlight.running,
+    visible: zccVisible,
+    followLink: (address) => void zccFollowLink(address),
+  });
 }
 
 /** The host-held store for "saved" and "recent", chosen once from what the host offers now. */
@@ -76,6 +91,8 @@ export function guarded(name: string, step: () => unknown): void {
 function runActivations(): void {
   guarded("activateControl", activateControl);
   guarded("watchPictures", watchPictures);
+  guarded("activateBreakingTicker", activateBreakingTicker);
+  guarded("activateLiveFeed", activateLiveFeed);
   guarded("useHostStore", useHostStore);
 }
 

@@ -31,17 +31,12 @@ export function controlForeground(visible: boolean): void {
 }
 
 /**
- * Final composition of `ZccForeground`, in the order the layers take effect.
- * Anything but a boolean is ignored: the host only ever reports true or false.
+ * The control centre's layer of `ZccForeground`, with the guard: anything but
+ * a boolean is ignored, the host only ever reports true or false. The final
+ * composition, with the other rooms' layers, is `foreground` in
+ * app/foreground.ts.
  */
 export function zccForeground(visible: unknown): void {
   if (typeof visible !== "boolean") return;
-  // 1. Session memory: save the reading session when hidden. Added with session resume.
-  // 2. Control centre.
   controlForeground(visible);
-  // 3. Ad slots and ticker: stop or restart the ticker and delayed campaigns, send the ad geometry. Added with campaigns.
-  // 4. App updates: the automatic update check when visible. Added with app updates.
-  // 5. Live breaking feed: stop polling, or clear the back-off and poll now. Added with the live feed.
-  // 6. Local strip: stop its refresh, or redraw and schedule it. Added with the local strip.
-  // 7. Content sync: stop the sync timer, or reset failures and sync after 50 ms. Added with content sync.
 }

@@ -564,6 +564,8 @@ export interface HostCallbacks {
   ZccVoiceState(message: string): void;
   /** Post records that arrived in the background. */
   ZorvanBackground(posts: PostRecord[]): void;
+  /** Open the bulletin dialog of a breaking item: its title and link (a link that is not https shows no "قراءة المزيد"). */
+  Z54OpenBulletin(title: string, url: string): void;
   /** Open the level notice of an alert: its key, title, link and level. */
   Z67OpenNotice(key: string, title: string, url: string, level: string): void;
   /** A partial device record, merged over the page's. */

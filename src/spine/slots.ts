@@ -1,5 +1,5 @@
 import type { SafeHtml } from "../ui/html";
-import type { Post } from "./types";
+import type { BreakingItem, Post } from "./types";
 
 /**
  * The slot table: every replaceable operation of the reader, looked up at
@@ -42,6 +42,18 @@ export interface Slots {
   ZorvanResponse(id: unknown, result: unknown): void;
   ZccResponse(id: unknown, reply: unknown): void;
   ZccForeground(visible: unknown): void;
+
+  /** The active breaking items, in source order. */
+  breakingItems(): BreakingItem[];
+  /** Brings the breaking ticker in line with the active items. */
+  renderTicker(): void;
+  /** Opens a breaking item: its article, else its bulletin; an absent item does nothing. */
+  openBreaking(item: BreakingItem | undefined): void;
+  /**
+   * Accepts a live snapshot `age` ms old: true when it became current, false
+   * when it is older than the current one; throws when it is malformed.
+   */
+  acceptLiveSnapshot(snapshot: unknown, age?: number): boolean;
 
   toggleSave(id: unknown): void;
   doSearch(): void;

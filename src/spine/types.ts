@@ -31,3 +31,22 @@ export interface Category {
   parent: number;
   count: number;
 }
+
+/**
+ * A breaking item as the remote configuration and the live snapshot carry it
+ * (active ones only: an id, a non-empty title, an accepted link). The other
+ * fields come from the control plug-in and are read defensively.
+ */
+export interface BreakingItem {
+  id: number;
+  revision?: unknown;
+  title: string;
+  url: string;
+  post_id?: unknown;
+  enabled?: unknown;
+  starts?: unknown;
+  ends?: unknown;
+  created?: unknown;
+  alert_level?: unknown;
+  [field: string]: unknown;
+}

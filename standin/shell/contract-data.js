@@ -73,6 +73,7 @@ export const CONTRACT_DATA = {
     {"name":"ZccVoiceStarted","params":[],"answer":{"type":"void"}},
     {"name":"ZccVoiceState","params":[{"name":"message","type":{"type":"string"}}],"answer":{"type":"void"}},
     {"name":"ZorvanBackground","params":[{"name":"posts","type":{"type":"array","of":{"type":"ref","name":"PostRecord"}}}],"answer":{"type":"void"}},
+    {"name":"Z54OpenBulletin","params":[{"name":"title","type":{"type":"string"}},{"name":"url","type":{"type":"string"}}],"answer":{"type":"void"}},
     {"name":"Z67OpenNotice","params":[{"name":"key","type":{"type":"string"}},{"name":"title","type":{"type":"string"}},{"name":"url","type":{"type":"string"}},{"name":"level","type":{"type":"string"}}],"answer":{"type":"void"}},
     {"name":"ZorvanMonitorState","params":[{"name":"value","type":{"type":"ref","name":"DeviceSettings"}}],"answer":{"type":"void"}},
     {"name":"syncNotificationToggle","params":[{"name":"enabled","type":{"type":"boolean"}}],"answer":{"type":"void"}},

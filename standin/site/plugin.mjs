@@ -2,6 +2,7 @@
 // {status, data}. Later features register their actions in `actions`.
 import { hex } from "./content.mjs";
 import { metricsActions } from "./metrics.mjs";
+import { liveAction } from "./live.mjs";
 import { plainText } from "./text.mjs";
 
 const MINUTE = 60 * 1000;
@@ -162,7 +163,7 @@ function configAction({ site, state, nowMs }) {
  * and returns {status, data}; an action that needs the token checks it itself.
  */
 export function createActions() {
-  return { config: configAction, ...metricsActions };
+  return { config: configAction, live: liveAction, ...metricsActions };
 }
 
 /** Reads a plug-in envelope given as JSON text or as a record. */

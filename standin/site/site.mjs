@@ -4,6 +4,7 @@
 import { buildContent, makeInsertedPost, uploadPath } from "./content.mjs";
 import { picture } from "./pictures.mjs";
 import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs";
+import { freshLiveState, liveAdmin } from "./live.mjs";
 import { createActions, currentConfig, NO_ACTION, readEnvelope } from "./plugin.mjs";
 import { errorReply, NO_ROUTE, parseSiteDate, reply, routeWordPress } from "./rest.mjs";
 import { gmtText, plainText, wpJson } from "./text.mjs";
@@ -31,7 +32,7 @@ function freshSwitches() {
 }
 
 function freshConfigState() {
-  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined };
+  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined, slowMs: 0 };
 }
 
 const isRecord = (v) => v !== null && typeof v === "object" && !Array.isArray(v);
@@ -62,6 +63,7 @@ export function createSite(options = {}) {
       faults: [],
       switches: freshSwitches(),
       config: freshConfigState(),
+      live: freshLiveState(),
       journal: [],
       pluginCalls: [],
       metrics: freshMetricsState(),
@@ -181,8 +183,10 @@ export function createSite(options = {}) {
         fail: db.config.fail,
         analytics: db.config.analytics ?? null,
         privacyUrl: db.config.privacyUrl ?? null,
+        slowMs: db.config.slowMs,
       },
       metrics: metricsSummary(db.metrics),
+      live: { script: db.live.script, offsetMs: db.live.offsetMs, custom: db.live.snapshot !== null },
       posts: db.posts.map(summary),
       journal: db.journal,
       pluginCalls: db.pluginCalls,
@@ -255,6 +259,8 @@ export function createSite(options = {}) {
     if (method === "GET" && p === "/state") return ok(adminState());
     if (method === "GET" && p === "/config") return ok({ record: currentConfig(db, db, now()) });
     if (method === "GET" && p === "/metrics") return ok(metricsSummary(db.metrics));
+    const live = liveAdmin(db, method, p, body, db, now());
+    if (live) return live;
     if (method === "DELETE" && p === "/faults") return clearFaults();
     if (method === "DELETE" && /^\/faults\/\d+$/.test(p)) return clearFaults(Number(p.split("/")[2]));
     if (method !== "POST") return bad("unknown admin path", 404);
@@ -336,6 +342,12 @@ export function createSite(options = {}) {
         if (!isRecord(body) || !("revision" in body)) return bad("revision is required");
         db.config.revision = body.revision;
         return ok({ revision: body.revision });
+      case "/config/slow": {
+        const ms = isRecord(body) && body.ms !== undefined ? Number(body.ms) : 0;
+        if (!Number.isFinite(ms) || ms < 0 || ms > 60000) return bad("ms must be 0..60000");
+        db.config.slowMs = ms;
+        return ok({ slowMs: ms });
+      }
       case "/config/fail": {
         if (!isRecord(body) || !body.status) {
           db.config.fail = null;
@@ -445,8 +457,10 @@ export function createSite(options = {}) {
       const bearer = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? "");
       if (isRecord(envelope) && !envelope.token && bearer) envelope = { ...envelope, token: bearer[1].trim() };
       const result = plugin(m[1], envelope);
+      // A scripted "no answer" never answers; the slow configuration answers late (both in `handle`).
       if (result.hang) return HANG;
-      return reply(db, result.status, result.data, {}, false);
+      const answer = reply(db, result.status, result.data, {}, false);
+      return m[1] === "config" && db.config.slowMs > 0 ? { ...answer, delayMs: db.config.slowMs } : answer;
     }
     if (method === "OPTIONS") return reply(db, 200, { namespace: route.split("/")[1] ?? "", methods: ["GET"] });
     if (method !== "GET" && method !== "HEAD") return errorReply(db, NO_ROUTE);
@@ -520,6 +534,18 @@ export function createSite(options = {}) {
       hung.add(res);
       res.on("close", () => hung.delete(res));
       return true;
+    }
+    if (answer.delayMs) {
+      hung.add(res);
+      await new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          resolve();
+        }, answer.delayMs);
+        timers.add(timer);
+      });
+      hung.delete(res);
+      if (res.destroyed) return true;
     }
     write(req, res, url, answer);
     return true;

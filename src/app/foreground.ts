@@ -1,0 +1,22 @@
+import { zccForeground } from "../control/foreground";
+import { liveForeground } from "../newsroom/live-feed";
+import { tickerForeground } from "../newsroom/ticker";
+
+/**
+ * Final composition of `ZccForeground`, the host's foreground signal, in the
+ * order the layers take effect. Anything but a boolean is ignored.
+ */
+export function foreground(visible: unknown): void {
+  if (typeof visible !== "boolean") return;
+  // 1. Session memory: the reading session is saved first when hidden (with session resume).
+  // 2. Control centre: the foreground flag, the pulse time, the configuration fetch on return.
+  zccForeground(visible);
+  // 3. Breaking ticker: rendered on return, its rotation stopped when leaving. Delayed
+  //    campaigns and the advert geometry join here with campaigns.
+  tickerForeground(visible);
+  // 4. App updates: the automatic update check on return (with app updates).
+  // 5. Live feed: polled at once with the back-off forgotten on return, stopped when leaving.
+  liveForeground(visible);
+  // 6. Local strip: its refresh stopped, or redrawn and scheduled (with the local strip).
+  // 7. Content sync: its timer stopped, or failures reset and a sync after 50 ms (with content sync).
+}

@@ -1,0 +1,30 @@
+import { hostCommand } from "../host/bridge";
+import { addTapHandler } from "../spine/taps";
+import { bulletinTap } from "./bulletin";
+import { liveVisibilityChanged, pollLive, restoreLiveSnapshot } from "./live-feed";
+import { createTicker, startTickerTicks, tickerElement, tickerTap } from "./ticker";
+import { watchTitleFit } from "./title-fit";
+
+/**
+ * The breaking ticker: created hidden after the masthead, the host asked once
+ * to keep the news subscription, its taps, its one-second ticks, and the
+ * title fitting watching the band's size and the fonts.
+ */
+export function activateBreakingTicker(): void {
+  createTicker();
+  hostCommand("enableNews54");
+  addTapHandler(tickerTap);
+  addTapHandler(bulletinTap);
+  startTickerTicks();
+  watchTitleFit(tickerElement);
+}
+
+/**
+ * The live feed: the stored snapshot restored (base acceptance only), polling
+ * that follows the page's visibility, and the first poll.
+ */
+export function activateLiveFeed(): void {
+  restoreLiveSnapshot();
+  document.addEventListener("visibilitychange", liveVisibilityChanged);
+  void pollLive();
+}
