@@ -7,7 +7,7 @@ const iso = (ms) => new Date(ms).toISOString();
 
 /** The live state of a fresh site: no script, no custom snapshot, the server clock on time. */
 export function freshLiveState() {
-  return { script: [], snapshot: null, offsetMs: 0, campaignRevision: "campaigns-1" };
+  return { script: [], snapshot: null, offsetMs: 0, campaignRevision: "" };
 }
 
 /** The demo snapshot at server time `serverMs`: the configuration's breaking items, valid for a minute. */

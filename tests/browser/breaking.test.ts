@@ -103,7 +103,10 @@ describe("the breaking ticker", () => {
     await withReader(standin.current, {}, async (reader) => {
       await reader.api("admin", "/live", { snapshot: liveRecord([item(5, { url: "https://zorvan.test/" })]) });
       await reader.api("reload");
-      await ticker(reader).locator(".ticker-title").click();
+      // The configuration's items may show until the first live answer.
+      const title = ticker(reader).locator(".ticker-title");
+      await expect.poll(() => title.textContent()).toBe("خبر عاجل تجريبي رقم 5");
+      await title.click();
       const dialog = reader.frame.getByRole("dialog");
       await dialog.waitFor();
       expect(await dialog.locator("strong").textContent()).toBe("خبر عاجل تجريبي رقم 5");

@@ -51,7 +51,7 @@ describe("cards", () => {
       expect(await first.locator("time.news-time").textContent()).toMatch(/^قبل (\d+ دقائق|دقيقتين|دقيقة)$/);
       const main = first.locator("button.card-main");
       const title = (await first.locator(".card-title").textContent()) ?? "";
-      expect(await reader.frame.getByRole("button", { name: title, exact: true }).first().getAttribute("data-id")).toBe(
+      expect(await reader.frame.locator("#content").getByRole("button", { name: title, exact: true }).first().getAttribute("data-id")).toBe(
         await main.getAttribute("data-id"),
       );
 
@@ -59,7 +59,8 @@ describe("cards", () => {
       const category = (await first.locator(".card-category").textContent()) ?? "";
       const author = (await first.locator(".card-author").textContent()) ?? "";
       const time = (await first.locator("time.news-time").textContent()) ?? "";
-      const described = (await buttonTexts(reader)).find((button) => button.name === title);
+      // The breaking ticker may name a button after the same post: the card's is the described one.
+      const described = (await buttonTexts(reader)).find((button) => button.name === title && button.description !== "");
       expect(described?.description).toContain(category);
       expect(described?.description).toContain(author);
       expect(described?.description).toContain(time);
