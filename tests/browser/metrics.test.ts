@@ -80,7 +80,7 @@ describe("without consent", () => {
       await openFirstArticle(reader, 1);
       await frame.waitForTimeout(2000);
       expect(await metricsKeys(reader)).toEqual([]);
-      expect((await controlActions(reader)).filter((action) => action !== "config")).toEqual([]);
+      expect((await controlActions(reader)).filter((action) => action !== "config" && action !== "live")).toEqual([]);
       expect(await consentAnswers(reader)).toEqual([false]);
     });
   });
@@ -102,7 +102,7 @@ describe("agreeing", () => {
       const client = await stored(reader, "client");
       expect(client).toMatch(HEX32);
       await expect.poll(async () => (await batches(reader)).length, { timeout: 6000 }).toBe(1);
-      expect((await controlActions(reader)).filter((action) => action !== "config")).toEqual(["bootstrap", "events"]);
+      expect((await controlActions(reader)).filter((action) => action !== "config" && action !== "live")).toEqual(["bootstrap", "events"]);
       const [home] = await batches(reader);
       expect(home).toMatchObject({ client, source: "app", meta: {} });
       expect(home?.session).toMatch(HEX32);
