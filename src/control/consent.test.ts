@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetReader, settle, tap, toastText } from "../../tests/support/article-fixture";
+import { fullPost, resetReader, settle, tap, toastText } from "../../tests/support/article-fixture";
+import { remember } from "../reader/posts";
 import { configRecord } from "../../tests/support/control-host";
 import { installFakeHost, removeFakeHost, type FakeHost } from "../../tests/support/fake-host";
 import { slots } from "../spine/slots";
@@ -171,6 +172,23 @@ describe("consent dialog", () => {
     expect(batch).toMatchObject({ consent: true, source: "app", meta: {} });
     expect(batch.events).toEqual([{ id: Zcc.view, view: Zcc.view, post: 0, kind: "page_view", ts: expect.any(Number) }]);
     expect(sent[1]?.token).toBe("bearer-1");
+  });
+
+  it("agreeing with an article open queues the old view's engagement, then the article's view", async () => {
+    start();
+    await settle();
+    const post = fullPost(42);
+    remember([post]);
+    state.article = post;
+    slots.draw();
+    const before = Zcc.view;
+    answerConsent(true);
+    const queue = JSON.parse(stored("queue") ?? "[]") as Record<string, unknown>[];
+    expect(queue.map((event) => [event.kind, event.view, event.post])).toEqual([
+      ["engagement", before, 42],
+      ["article_view", Zcc.view, 42],
+    ]);
+    expect(Zcc.view).not.toBe(before);
   });
 
   it("refusing later empties the queue and sends nothing more", async () => {
