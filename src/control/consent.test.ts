@@ -91,6 +91,20 @@ describe("activation", () => {
     expect(consentCalls()).toEqual([told]);
   });
 
+  it("switches on from a valid stored configuration with analytics on and sends a queue kept offline", async () => {
+    localStorage.setItem("zorvan:control51", JSON.stringify(configRecord(NOW, 10, { analytics: { enabled: true } })));
+    localStorage.setItem("zccapp:consent", "true");
+    localStorage.setItem("zccapp:client", JSON.stringify("c".repeat(32)));
+    const queue = [{ id: "e1", kind: "page_view", ts: NOW - 1000, s: "a".repeat(32), source: "app", view: "e1", post: 0 }];
+    localStorage.setItem("zccapp:queue", JSON.stringify(queue));
+    rule = (action) => (action === "config" ? { ok: false, status: 0 } : okRule(action));
+    start();
+    expect(usageMetrics()?.enabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const events = controls().find((entry) => entry.action === "events");
+    expect(events?.body.events).toEqual([{ id: "e1", kind: "page_view", ts: NOW - 1000, view: "e1", post: 0 }]);
+  });
+
   it("keeps a queue stored offline when the stored configuration has expired", () => {
     localStorage.setItem("zorvan:control51", JSON.stringify(configRecord(NOW - 3600000, 10, { analytics: { enabled: true } })));
     localStorage.setItem("zccapp:consent", "true");
