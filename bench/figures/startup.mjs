@@ -1,8 +1,15 @@
 // Start-up: navigation start to the first card painted (from the stored home
 // feed) and to the site's first page drawn, with a host that answers after
-// 50 ms; without throttling and at 4× CPU throttling, side by side.
+// 50 ms; without throttling and at 4× CPU throttling, side by side. Beside
+// them, in the same interleaved run, the floors: a bare page holding one card
+// and the reader's first screen frozen as static HTML; and a trace of one
+// start at 4×, summed by phase, in the details.
+import { join } from "node:path";
 import { openReader } from "../lib/browser.mjs";
+import { BARE_FILE, FROZEN_FILE, writeFloors } from "../lib/floors.mjs";
+import { ROOT_DIR } from "../lib/paths.mjs";
 import { allMarks, markTime } from "../lib/probe.mjs";
+import { traceStart } from "../lib/trace.mjs";
 import { measured, ratio } from "../lib/rows.mjs";
 import { interleave } from "../lib/stats.mjs";
 
@@ -62,6 +69,16 @@ async function oneStart(browser, dist, { stored, sitePage, categories, cpuThrott
   }
 }
 
+/** One load of a floor page until its first card is painted. */
+async function oneFloor(browser, dist, file, cpuThrottle) {
+  const reader = await openReader(browser, { dist, file, cpuThrottle, watch: { "first-card": "#content .card" } });
+  try {
+    return (await markTime(reader.page, "first-card")).frame;
+  } finally {
+    await reader.close();
+  }
+}
+
 export const startup = {
   name: "startup",
   title: FIGURE,
@@ -72,10 +89,24 @@ export const startup = {
     const storedSource = feedPages[1] ?? feedPages[0];
     const stored = await returningStore(browser, dist, storedSource, categories);
     const setup = { stored, sitePage, categories };
-    const [fast, slow] = await interleave(runs, [
+    const floors = await writeFloors(browser, dist, join(ROOT_DIR, "build", "bench-floors"), {
+      reader: { storage: stored, host: { pages: { 1: sitePage }, categories, delayMs: 60_000 } },
+      title: "عنوان خبر واحد على صفحة لا شيء فيها غيره",
+    });
+    const [fast, slow, bareFast, bareSlow, frozenFast, frozenSlow] = await interleave(runs, [
       () => oneStart(browser, dist, { ...setup, cpuThrottle: 1 }),
       () => oneStart(browser, dist, { ...setup, cpuThrottle: SLOW_CPU }),
+      () => oneFloor(browser, floors, BARE_FILE, 1),
+      () => oneFloor(browser, floors, BARE_FILE, SLOW_CPU),
+      () => oneFloor(browser, floors, FROZEN_FILE, 1),
+      () => oneFloor(browser, floors, FROZEN_FILE, SLOW_CPU),
     ]);
+    const trace = await traceStart(
+      browser,
+      { dist, cpuThrottle: SLOW_CPU, storage: stored, host: { delayMs: HOST_DELAY_MS, pages: { 1: sitePage }, categories } },
+      "first-card",
+      "#content .card",
+    );
     const pick = (list, key) => list.map((entry) => entry[key]);
     const problems = [...new Set([...fast, ...slow].flatMap((entry) => entry.problems))];
     const rows = [
@@ -85,6 +116,16 @@ export const startup = {
       measured(FIGURE, `site's first page drawn (+${HOST_DELAY_MS} ms host)`, "ms", pick(fast, "site")),
       measured(FIGURE, `site's first page drawn, ${SLOW_CPU}× CPU`, "ms", pick(slow, "site")),
       ratio(FIGURE, `site page: ${SLOW_CPU}× / 1×`, pick(fast, "site"), pick(slow, "site")),
+      measured(FIGURE, "floor: bare page, one card painted", "ms", bareFast),
+      measured(FIGURE, `floor: bare page, ${SLOW_CPU}× CPU`, "ms", bareSlow),
+      measured(FIGURE, "floor: frozen first screen painted", "ms", frozenFast),
+      measured(FIGURE, `floor: frozen first screen, ${SLOW_CPU}× CPU`, "ms", frozenSlow),
+      ratio(FIGURE, "first card / bare page", bareFast, pick(fast, "first")),
+      ratio(FIGURE, `first card / bare page, ${SLOW_CPU}× (goal ≤ 1.5)`, bareSlow, pick(slow, "first")),
+      ratio(FIGURE, "frozen screen / bare page", bareFast, frozenFast),
+      ratio(FIGURE, `frozen screen / bare page, ${SLOW_CPU}× (goal ≤ 1.3)`, bareSlow, frozenSlow),
+      ratio(FIGURE, "first card / frozen screen", frozenFast, pick(fast, "first")),
+      ratio(FIGURE, `first card / frozen screen, ${SLOW_CPU}×`, frozenSlow, pick(slow, "first")),
     ];
     return {
       rows,
@@ -99,6 +140,9 @@ export const startup = {
           storedCard: { fast: pick(fast, "firstText"), slow: pick(slow, "firstText") },
           sitePage: { fast: pick(fast, "siteText"), slow: pick(slow, "siteText") },
         },
+        // Self time on the page's main thread, one traced start at 4× CPU
+        // until the first stored card is painted.
+        trace,
         problems,
       },
     };

@@ -51,9 +51,11 @@ async function answerPicture(route) {
  *   cpuThrottle?: number,
  *   watch?: Record<string, string>,
  *   goto?: boolean,
- * }} options `watch` arms probe marks (name to selector) before the page starts.
+ *   file?: string,
+ * }} options `watch` arms probe marks (name to selector) before the page starts;
+ * `file` opens another page of `dist` than index.html (the benchmark's floors).
  */
-export async function openReader(browser, { dist, host = {}, storage = {}, cpuThrottle = 1, watch = {}, goto = true }) {
+export async function openReader(browser, { dist, host = {}, storage = {}, cpuThrottle = 1, watch = {}, goto = true, file = "index.html" }) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block", locale: "ar-MA" });
   const problems = [];
   await context.route((url) => url.protocol === "https:", answerPicture);
@@ -76,7 +78,7 @@ export async function openReader(browser, { dist, host = {}, storage = {}, cpuTh
   await page.addInitScript(hostScript(host));
   const cdp = await context.newCDPSession(page);
   if (cpuThrottle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuThrottle });
-  const url = pathToFileURL(join(dist, "index.html")).href;
+  const url = pathToFileURL(join(dist, file)).href;
   if (goto) await page.goto(url, { waitUntil: "load" });
   return {
     context,

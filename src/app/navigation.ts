@@ -1,5 +1,4 @@
 import { closeModal, modalOpen } from "../ui/modal";
-import { contentArea } from "../ui/panels";
 import { attachImages, detachImages } from "../ui/pictures";
 import { connectionStatus } from "../spine/frame";
 import {
@@ -10,6 +9,7 @@ import {
   leaveArticle,
   leaveShownScreen,
   renderContent,
+  restoreListOffset,
   screenKey,
   settleScroll,
 } from "../spine/navigation";
@@ -50,7 +50,7 @@ export function draw(keepScroll = false): void {
   // Usage measure: the tracked identity before this render (the position restore asks whether it changed).
   noteScreenBeforeDraw();
   // Content: the article or the screen key's drawer, then the scroll offset.
-  const scroll = renderContent(currentScreen());
+  const scroll = renderContent(currentScreen(), keepScroll);
   settleScroll(scroll, keepScroll);
   // Frame: navigation highlight, status line, reader dock, infinite scroll.
   slots.setActive();
@@ -97,7 +97,7 @@ export function goBack(): boolean {
 function closeArticle(): void {
   const scroll = leaveArticle();
   slots.draw();
-  if (scroll !== undefined) contentArea().scrollTop = scroll;
+  if (scroll !== undefined) restoreListOffset(scroll);
   // A list that never got its first page from the site (empty, or the stored
   // home feed whose load the article cut short) loads page 1 afresh: the
   // scroll watcher would otherwise append that page below the stored posts.

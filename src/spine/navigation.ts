@@ -44,12 +44,31 @@ export function focusSearchField(): void {
   contentArea().querySelector<HTMLInputElement>("input[type=search]")?.focus();
 }
 
-/** Draws `screen` into the content area; returns the scroll offset the area had before. */
-export function renderContent(screen: SafeHtml): number {
+/**
+ * Draws `screen` into the content area; returns the scroll offset the area
+ * had before. With `keep`, the new content is laid out whole for one frame
+ * (see `restoreListOffset`), so the offset keeps showing the same place.
+ */
+export function renderContent(screen: SafeHtml, keep = false): number {
   const area = contentArea();
-  const scroll = area.scrollTop;
+  // An empty area is at the top: reading its offset would force the first
+  // layout of the whole frame before the screen is even in it.
+  const scroll = area.firstChild ? area.scrollTop : 0;
+  if (keep && scroll !== 0) layOutWholeForAFrame(area);
   setHtml(area, screen);
   return scroll;
+}
+
+/**
+ * Cards off screen are normally skipped by layout and stand at an estimated
+ * size. For one rendered frame every card is laid out at its real size, so an
+ * offset set or kept now shows the same card at the same place; the sizes are
+ * remembered at the end of that frame, and from the next one the skipping
+ * resumes with them.
+ */
+function layOutWholeForAFrame(area: HTMLElement): void {
+  area.classList.add("is-restoring");
+  requestAnimationFrame(() => requestAnimationFrame(() => area.classList.remove("is-restoring")));
 }
 
 /**
@@ -83,6 +102,13 @@ export function leaveArticle(): number | undefined {
   }
   state.loading = false;
   return snapshot?.scroll;
+}
+
+/** Puts a redrawn list back at `scroll`, showing the same card at the same place as before. */
+export function restoreListOffset(scroll: number): void {
+  const area = contentArea();
+  layOutWholeForAFrame(area);
+  area.scrollTop = scroll;
 }
 
 /** Highlights the bottom-navigation tab of the current screen; the bar hides while an article is open. */

@@ -78,6 +78,48 @@ describe("navigation", () => {
     });
   });
 
+  it("comes back to the same card at the same pixel, with cards far off screen skipped by layout", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      const { frame } = reader;
+      await expect.poll(() => cards(reader).count()).toBeGreaterThanOrEqual(12);
+      const area = frame.locator("#content");
+      // Where the list stands: its offset, and the first card whose top is in view with that top.
+      const place = () =>
+        area.evaluate((content) => {
+          const top = content.getBoundingClientRect().top;
+          const shown = Array.from(content.querySelectorAll<HTMLElement>(".card")).find(
+            (card) => card.getBoundingClientRect().top >= top,
+          );
+          return {
+            offset: content.scrollTop,
+            card: shown?.dataset.post,
+            top: shown ? Math.round((shown.getBoundingClientRect().top - top) * 10) / 10 : NaN,
+          };
+        });
+      await area.evaluate((content) => {
+        content.scrollTop = 1500;
+      });
+      const before = await place();
+      expect(before.offset).toBe(1500);
+      // The last card, far below the screen, is not rendered: its contents are skipped.
+      const skipped = () =>
+        cards(reader)
+          .last()
+          .locator(".card-title")
+          .evaluate((title) => !title.checkVisibility({ contentVisibilityAuto: true }));
+      expect(await skipped()).toBe(true);
+      await cards(reader).nth(2).locator(".card-main").dispatchEvent("click");
+      await frame.locator("#content .article").first().waitFor();
+      expect(await reader.api("back")).toBe(true);
+      await cards(reader).first().waitFor();
+      expect(await place()).toEqual(before);
+      // After the first frame the skipping resumes, and nothing moves.
+      await area.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await place()).toEqual(before);
+      expect(await skipped()).toBe(true);
+    });
+  });
+
   it("highlights the sections tab on search and More on the reading log", async () => {
     await withReader(standin.current, {}, async (reader) => {
       const { frame } = reader;
