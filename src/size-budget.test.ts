@@ -8,8 +8,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { build } from "../scripts/build.mjs";
 import { gzipSize } from "../bench/lib/weight.mjs";
 
-/** Gzipped app.js may not pass this. */
-const SCRIPT_BUDGET_BYTES = 120 * 1024;
+/** Gzipped app.js may not pass this, with every feature in it: each feature pays for what it adds. */
+const SCRIPT_BUDGET_BYTES = 80 * 1024;
 /** Below this the bundle cannot hold the reader: a broken or empty build. */
 const SCRIPT_FLOOR_BYTES = 8 * 1024;
 
