@@ -12,11 +12,13 @@ describe("boundMarkup: tags written as read", () => {
     ["handlers in capitals and single quotes", "<p ONCLICK=go onmouseover='y'>t</p>", '<p data-blocked-onclick="go" data-blocked-onmouseover="y">t</p>'],
     ["a handler after a slash", "<svg/onload=alert(1)>", '<svg data-blocked-onload="alert(1)">'],
     ["handler-like text inside a value", '<a title="x onclick=y" href=z>on the road</a>', '<a title="x onclick=y" href="z">on the road</a>'],
-    ["a lone less-than sign", "a < b onclick=1", "a &lt; b onclick=1"],
+    ["a lone less-than sign", "a < b onclick=1", "a < b onclick=1"],
+    ["an ordinary tag, copied as written", "<P CLASS=x id='y' title=\"z\">t</P>", "<P CLASS=x id='y' title=\"z\">t</P>"],
     ["names that only start like a handler", "<p data-on=1 one=2>", '<p data-on="1" data-blocked-one="2">'],
     ["a quote inside an unquoted value", "<p title=a\"b>x</p>", '<p title="a&quot;b">x</p>'],
-    ["a repeated attribute keeps the first", '<a href="/1" href="/2">x</a>', '<a href="/1">x</a>'],
-    ["self-closing kept for foreign elements", "<svg><path d=M0 /></svg>", '<svg><path d="M0" /></svg>'],
+    ["a repeated attribute in a rebuilt tag keeps the first", '<a href="/1" href=/2 onclick=x>x</a>', '<a href="/1" data-blocked-onclick="x">x</a>'],
+    ["self-closing kept for foreign elements", "<svg><path d=M0 onload=x /></svg>", '<svg><path d="M0" data-blocked-onload="x" /></svg>'],
+    ["an attribute written without a space before it", '<p title="a"class=b>x</p>', '<p title="a" class="b">x</p>'],
     ["attributes of end tags dropped", '</p title="<b>">', "</p>"],
     ["a tag the markup ends inside", '<img src=x onerror="never closed', ""],
   ])("%s", (_, markup, expected) => {
@@ -68,7 +70,7 @@ describe("boundMarkup: bounds", () => {
     ["across a block opened inside", "<b>a<div>b</div>c</b>"],
   ])("formatting %s is kept however often it repeats", (_, unit) => {
     const markup = unit.repeat(300);
-    expect(written(markup)).toBe(markup.replace(/=\/x/g, '="/x"'));
+    expect(written(markup)).toBe(markup);
   });
 
   it.each([

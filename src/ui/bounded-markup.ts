@@ -60,6 +60,7 @@ const RAW_DROPPED = new Set(["script", "style", "iframe"]);
 const RAW_UNWRAPPED = new Set(["xmp", "noembed", "noframes", "plaintext"]);
 /** Escapable raw text: kept, with "<" escaped. */
 const RCDATA = new Set(["title", "textarea"]);
+const RAW_TEXT = new Set([...RAW_DROPPED, ...RAW_UNWRAPPED, ...RCDATA]);
 
 /**
  * Elements behind which the parser does not look when it closes, or which
@@ -340,6 +341,26 @@ function readTag(source: string, at: number, isEnd: boolean): Tag {
   return { name, attributes, selfClosing, end: -1 };
 }
 
+/**
+ * An ordinary tag: letters, digits and dashes for names, simple attribute
+ * names, values quoted or plain, spaces between. The parser reads such a
+ * tag exactly as written, so it is copied as it is. No handler attributes
+ * (those are renamed; see `readTag`).
+ */
+const SIMPLE_START =
+  /<([A-Za-z][A-Za-z0-9-]*)((?:[\t\n\f\r ]+[A-Za-z_:][-A-Za-z0-9_:.]*(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"[^"]*"|'[^']*'|[^\t\n\f\r "'=<>`]+))?)*)[\t\n\f\r ]*(\/?)>/y;
+const SIMPLE_END = /<\/([A-Za-z][A-Za-z0-9-]*)[\t\n\f\r ]*>/y;
+const MAYBE_HANDLER = /[\t\n\f\r ]on/i;
+
+function readSimpleTag(source: string, at: number, isEnd: boolean): Tag | undefined {
+  const pattern = isEnd ? SIMPLE_END : SIMPLE_START;
+  pattern.lastIndex = at;
+  const match = pattern.exec(source);
+  if (!match) return undefined;
+  if (!isEnd && MAYBE_HANDLER.test(match[2] ?? "")) return undefined;
+  return { name: lowerAscii(match[1] ?? ""), attributes: "", selfClosing: match[3] === "/", end: pattern.lastIndex };
+}
+
 /** Index of the end tag `</name` that closes raw text from `from`, or -1. */
 function rawTextEnd(source: string, from: number, name: string): number {
   const n = source.length;
@@ -367,14 +388,21 @@ export function boundMarkup(markup: string, limits: MarkupLimits): BoundedMarkup
   let cut = markup.length > limits.characters;
   const source = cutAt(markup, limits.characters);
   const n = source.length;
+  // The output is the source with some spans replaced: `copied` is where
+  // the source has been taken up to.
   const out: string[] = [];
+  let copied = 0;
+  const replace = (from: number, to: number, replacement: string): void => {
+    if (from > copied) out.push(source.slice(copied, from));
+    if (replacement) out.push(replacement);
+    copied = to;
+  };
   const open = new OpenElements();
   let elements = 0;
   let i = 0;
 
-  const text = (value: string): void => {
-    if (!value) return;
-    out.push(value);
+  /** Text reaches the parser: it re-opens the formatting it holds. */
+  const text = (): void => {
     elements += open.reopen();
   };
 
@@ -480,9 +508,10 @@ export function boundMarkup(markup: string, limits: MarkupLimits): BoundedMarkup
     return true;
   };
 
-  /** Content of a raw-text element from `from`; returns the index after its end tag. */
-  const rawText = (tag: Tag, from: number): number => {
+  /** A raw-text element from its start tag at `at`: its replacement, and the index after its end tag. */
+  const rawText = (tag: Tag, at: number): number => {
     const { name } = tag;
+    const from = tag.end;
     const end = name === "plaintext" ? -1 : rawTextEnd(source, from, name);
     const content = source.slice(from, end < 0 ? n : end);
     const closing = end < 0 ? n : readTag(source, end, true).end;
@@ -490,16 +519,16 @@ export function boundMarkup(markup: string, limits: MarkupLimits): BoundedMarkup
     const tooDeep = open.depth >= limits.depth;
     if (RAW_UNWRAPPED.has(name) || (RCDATA.has(name) && tooDeep)) {
       // The sanitiser unwraps these: their text, in place of the element.
-      text(escapeText(content));
+      replace(at, after, escapeText(content));
+      if (content) text();
     } else if (RCDATA.has(name)) {
       elements += 1;
-      out.push(`<${name}${tag.attributes}>`);
-      text(content.replace(/</g, "&lt;"));
-      out.push(`</${name}>`);
-    } else if (!tooDeep) {
+      replace(at, after, `<${name}${tag.attributes}>${content.replace(/</g, "&lt;")}</${name}>`);
+      if (content) text();
+    } else {
       // Dropped with its content by the sanitiser: written empty.
-      elements += 1;
-      out.push(`<${name}${tag.attributes}></${name}>`);
+      if (!tooDeep) elements += 1;
+      replace(at, after, tooDeep ? "" : `<${name}${tag.attributes}></${name}>`);
     }
     return after;
   };
@@ -507,53 +536,67 @@ export function boundMarkup(markup: string, limits: MarkupLimits): BoundedMarkup
   while (i < n) {
     const lt = source.indexOf("<", i);
     if (lt < 0) {
-      text(source.slice(i));
+      text();
       break;
     }
-    if (lt > i) text(source.slice(i, lt));
+    if (lt > i) text();
     i = lt;
     const next = source.charCodeAt(i + 1);
     if (isAlpha(next)) {
-      const tag = readTag(source, i, false);
-      // The markup ends inside a tag: the parser drops it.
-      if (tag.end < 0) break;
-      if (!room()) break;
-      i = tag.end;
-      if (RAW_DROPPED.has(tag.name) || RAW_UNWRAPPED.has(tag.name) || RCDATA.has(tag.name)) {
-        i = rawText(tag, i);
-      } else if (startTag(tag)) {
-        out.push(`<${tag.name}${tag.attributes}${tag.selfClosing ? " /" : ""}>`);
+      // An ordinary tag is taken as it is; any other is written out as read.
+      const simple = readSimpleTag(source, i, false);
+      const tag = simple && !RAW_TEXT.has(simple.name) ? simple : readTag(source, i, false);
+      // The markup ends inside a tag (the parser drops it), or the element budget is spent.
+      if (tag.end < 0 || !room()) {
+        replace(i, n, "");
+        break;
       }
+      if (RAW_TEXT.has(tag.name)) {
+        i = rawText(tag, i);
+        continue;
+      }
+      if (!startTag(tag)) replace(i, tag.end, "");
+      else if (tag !== simple) replace(i, tag.end, `<${tag.name}${tag.attributes}${tag.selfClosing ? " /" : ""}>`);
+      i = tag.end;
       continue;
     }
     if (next === 47) {
       const after = source.charCodeAt(i + 2);
       if (isAlpha(after)) {
-        const tag = readTag(source, i, true);
-        if (tag.end < 0) break;
-        if (endTag(tag.name)) out.push(`</${tag.name}>`);
+        const simple = readSimpleTag(source, i, true);
+        const tag = simple ?? readTag(source, i, true);
+        if (tag.end < 0) {
+          replace(i, n, "");
+          break;
+        }
+        if (!endTag(tag.name)) replace(i, tag.end, "");
+        else if (!simple) replace(i, tag.end, `</${tag.name}>`);
         i = tag.end;
       } else if (after === 62) {
+        replace(i, i + 3, "");
         i += 3;
       } else if (i + 2 >= n) {
-        text("&lt;/");
+        // "</" at the very end is text.
         break;
       } else {
-        i = bogusCommentEnd(source, i + 2);
+        const end = bogusCommentEnd(source, i + 2);
+        replace(i, end, "");
+        i = end;
       }
       continue;
     }
-    if (next === 33) {
-      i = source.startsWith("--", i + 2) ? commentEnd(source, i + 4) : bogusCommentEnd(source, i + 2);
+    if (next === 33 || next === 63) {
+      const end = next === 63 ? bogusCommentEnd(source, i + 1) : source.startsWith("--", i + 2) ? commentEnd(source, i + 4) : bogusCommentEnd(source, i + 2);
+      replace(i, end, "");
+      i = end;
       continue;
     }
-    if (next === 63) {
-      i = bogusCommentEnd(source, i + 1);
-      continue;
-    }
-    text("&lt;");
+    // A "<" that starts nothing is text.
+    text();
     i += 1;
   }
+  if (copied === 0 && out.length === 0) return { markup: source, cut };
+  if (copied < n) out.push(source.slice(copied));
   return { markup: out.join(""), cut };
 }
 
