@@ -28,6 +28,7 @@ describe("boundMarkup: tags written as read", () => {
   it.each([
     ["a comment", "a<!-- <b> </b> -->b", "ab"],
     ["a comment closed with a bang", "a<!-- x --!>b", "ab"],
+    ["dashes inside a comment", "a<!-- x -- y --- z ---->b", "ab"],
     ["an abrupt comment", "a<!-->b<!--->c", "abc"],
     ["a doctype and a processing instruction", "<!DOCTYPE html><?xml x?>a", "a"],
     ["a bogus end tag", "a</ x>b</>c", "abc"],

@@ -600,15 +600,16 @@ export function boundMarkup(markup: string, limits: MarkupLimits): BoundedMarkup
   return { markup: out.join(""), cut };
 }
 
-/** Index after a comment whose text starts at `from`. */
+/** Index after a comment whose text starts at `from`: at the first "-->" or "--!>". */
 function commentEnd(source: string, from: number): number {
   if (source.charCodeAt(from) === 62) return from + 1;
   if (source.startsWith("->", from)) return from + 2;
-  const plain = source.indexOf("-->", from);
-  const bang = source.indexOf("--!>", from);
-  if (plain < 0 && bang < 0) return source.length;
-  if (bang < 0 || (plain >= 0 && plain < bang)) return plain + 3;
-  return bang + 4;
+  // One pass forward over the dashes, so many comments cost no more than their length.
+  for (let k = source.indexOf("--", from); k >= 0; k = source.indexOf("--", k + 1)) {
+    if (source.charCodeAt(k + 2) === 62) return k + 3;
+    if (source.startsWith("!>", k + 2)) return k + 4;
+  }
+  return source.length;
 }
 
 /** Index after a bogus comment (up to the next ">"). */
