@@ -264,6 +264,36 @@ export function buildPanel(root, shell) {
   );
   const privacyUrl = el("input", { type: "text", placeholder: "privacy_url (empty: the demo address)", className: "wide" });
 
+  // ----- reader screens: sections, local news, saved library -----
+  const categoryMode = select(["demo", "local-variants", "six", "seven", "fail"], "demo", {
+    demo: "demo list (49)",
+    "local-variants": "local name variants (501–508)",
+    six: "exactly 6",
+    seven: "exactly 7",
+    fail: "category path fails",
+  });
+  const localSetting = el("textarea", { rows: "2", placeholder: '{"category": 286, "category_ids": [287, 280]} (empty: no sections)' });
+  const usageText = el("textarea", { rows: "2", placeholder: '{"321": 3}' });
+
+  /** Sets `sections.local` of the configuration the plug-in answers (the whole record goes through POST /config). */
+  const applyLocalSetting = guard(async () => {
+    const text = localSetting.value.trim();
+    const local = text ? JSON.parse(text) : undefined;
+    const current = await shell.admin("config");
+    const record = { ...current.record };
+    // A fresh validity window and generation time with every change.
+    delete record.expires_at;
+    delete record.generated_at;
+    if (local === undefined) delete record.sections;
+    else record.sections = { ...(record.sections ?? {}), local };
+    await shell.admin("config", record);
+    say(local === undefined ? "Configuration without sections." : "sections.local set; the reader takes it at its next configuration fetch.");
+  });
+
+  const loadUsage = () => {
+    usageText.value = shell.readerStoreValue("section-usage56") ?? "";
+  };
+
   // ----- last values and log -----
   const lastView = el("dl", { className: "last" });
   const logFilter = el("input", { type: "search", placeholder: "filter by name" });
@@ -530,6 +560,55 @@ export function buildPanel(root, shell) {
         adminDo("Clear", "metrics/clear", {}),
       ),
       row(privacyUrl, adminDo("Set privacy_url", "config/privacy-url", () => ({ url: privacyUrl.value.trim() || null }))),
+    ),
+    section(
+      "Sections, local news, saved library",
+      row(
+        el("label", {}, "Categories ", categoryMode),
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(async () => {
+              await shell.admin("categories/mode", { mode: categoryMode.value });
+              say(`Categories: ${categoryMode.value}. Reload the reader (or pull to refresh) to take the list.`);
+            }),
+          },
+          "Apply",
+        ),
+      ),
+      el("h3", {}, "sections.local of the configuration"),
+      localSetting,
+      row(el("button", { type: "button", onclick: applyLocalSetting }, "Set in the configuration")),
+      el("h3", {}, "Saved library"),
+      row(
+        ...[0, 3, 120].map((count) =>
+          el(
+            "button",
+            { type: "button", onclick: guard(async () => (await shell.seedSaved(count), say(`Saved library: ${count} posts; frame reloaded.`))) },
+            `${count} saved`,
+          ),
+        ),
+      ),
+      el("h3", {}, "Section usage (section-usage56)"),
+      usageText,
+      row(
+        el("button", { type: "button", onclick: loadUsage }, "Read"),
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(async () => {
+              const text = usageText.value.trim();
+              if (text) JSON.parse(text);
+              shell.setReaderStore("section-usage56", text || null);
+              await shell.reload();
+              say("Section usage written; frame reloaded.");
+            }),
+          },
+          "Write and reload",
+        ),
+      ),
     ),
     section("Last values", lastView),
     section(

@@ -3,6 +3,7 @@
 // `window.standin`, the API the panel and the browser tests drive.
 import { createHost, PROFILES } from "./host.js";
 import { buildPanel } from "./panel.js";
+import { savedSeed } from "./saved-seed.js";
 
 const SIZES = Object.freeze([
   { w: 360, h: 780, label: "360 × 780 (default phone)" },
@@ -126,6 +127,36 @@ function start() {
     return reload();
   }
 
+  /** The reader's own store ("zorvan:" + key), which the frame shares with this page. */
+  function readerStore() {
+    return frame.contentWindow?.localStorage ?? localStorage;
+  }
+
+  /** Puts a value (as JSON) under the reader's key; null removes it. Takes effect at the next read. */
+  function setReaderStore(key, value) {
+    const name = `zorvan:${String(key)}`;
+    if (value === null || value === undefined) readerStore().removeItem(name);
+    else readerStore().setItem(name, typeof value === "string" ? value : JSON.stringify(value));
+  }
+
+  function readerStoreValue(key) {
+    return readerStore().getItem(`zorvan:${String(key)}`);
+  }
+
+  /**
+   * Replaces the saved library in both places the reader may keep it (the
+   * host store with the full profile, its own store otherwise), then reloads
+   * the frame so the reader reads it afresh.
+   */
+  function setSaved(posts) {
+    const text = JSON.stringify(Array.isArray(posts) ? posts : []);
+    host.setHostStore("saved", text);
+    setReaderStore("saved", text);
+    return reload();
+  }
+
+  const seedSaved = (count) => setSaved(savedSeed(count));
+
   async function setStrict(on) {
     return admin("strict", { strict: on !== false });
   }
@@ -145,6 +176,9 @@ function start() {
     page: () => page,
     setStrict,
     admin,
+    seedSaved,
+    setReaderStore,
+    readerStoreValue,
     frameWindow: () => frame.contentWindow,
     whenLoaded: () => (loaded ? Promise.resolve() : nextLoad()),
   };
@@ -187,6 +221,9 @@ function start() {
     setUpdateState: (value) => host.setUpdateState(value),
     setStrict,
     admin,
+    seedSaved,
+    setSaved,
+    setReaderStore,
   });
 
   strictReady = options.strict === undefined ? Promise.resolve() : setStrict(options.strict).catch(() => {});

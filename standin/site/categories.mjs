@@ -76,3 +76,79 @@ export function sortCategoryIds(ids) {
   };
   return [...new Set(ids)].sort((a, b) => rank(a) - rank(b));
 }
+
+// --- category modes ----------------------------------------------------------------
+//
+// The admin switches the whole category list to check the sections screen and
+// the local-news name rule against lists the demo list does not cover. Each
+// mode has its rows and, for new ids, the demo categories whose posts also
+// join them, so every listed category has posts to show.
+
+/** "الشأن المحلي" written with its diacritics (fatha, sukun, damma, shadda, kasra). */
+const LOCAL_WITH_DIACRITICS = "\u0627\u0644\u0634\u064E\u0651\u0623\u0652\u0646\u064F \u0627\u0644\u0645\u064E\u062D\u064E\u0644\u0651\u0650\u064A\u0651\u064F";
+
+const VARIANT_ROWS = [
+  [215, "الرياضة", 0, "sport"],
+  [290, "كرة القدم", 215, "football"],
+  [283, "زورفان TV", 0, "zorvan-tv"],
+  [501, LOCAL_WITH_DIACRITICS, 0, "local-diacritics"],
+  [502, "جهة الدار البيضاء سطات", 501, "region-casablanca"],
+  [503, "عمالة الدار البيضاء أنفا", 502, "prefecture-anfa"],
+  [504, "الشإن المحلي", 0, "local-hamza-below"],
+  [505, "الشآن المحلي", 0, "local-madda"],
+  [506, "الشان المحلي", 0, "local-plain-alif"],
+  [507, "أخبار محلية", 0, "local-near-miss"],
+  [508, "اقتصاد &amp; مال", 0, "economy-and-money"],
+];
+
+/** For each new id of the variant list, the demo categories whose posts it also holds. */
+const VARIANT_POSTS = {
+  501: [286],
+  502: [280],
+  503: [287],
+  504: [278],
+  505: [279],
+  506: [285],
+  507: [221],
+  508: [257],
+};
+
+const SIX_ROWS = [
+  [277, "الأخبار", 0, "news"],
+  [221, "الاقتصاد", 277, "economy"],
+  [215, "الرياضة", 0, "sport"],
+  [283, "زورفان TV", 0, "zorvan-tv"],
+  [290, "كرة القدم", 215, "football"],
+  [286, "أخبار محلية", 277, null],
+];
+
+const SEVEN_ROWS = [...SIX_ROWS, [321, "الطقس", 0, "weather"]];
+
+/**
+ * The category modes: `demo` the newspaper's list; `local-variants` the local
+ * name written six ways with a child and a grandchild, a near miss and a name
+ * with a character reference; `six` and `seven` that many categories; `fail`
+ * the demo list behind a category path that answers 500.
+ */
+export const CATEGORY_MODES = Object.freeze(["demo", "local-variants", "six", "seven", "fail"]);
+
+function rowsFor(mode) {
+  if (mode === "local-variants") return VARIANT_ROWS;
+  if (mode === "six") return SIX_ROWS;
+  if (mode === "seven") return SEVEN_ROWS;
+  return ROWS;
+}
+
+/** Category records of a mode, as `baseCategories` gives them for the demo list. */
+export function modeCategories(mode) {
+  return rowsFor(mode).map(([id, name, parent, slug]) => ({ id, name, slug: slug ?? wpSlug(name), parent, description: "" }));
+}
+
+/** A post's category ids under a mode: its own ids and the new ids that take in its posts. */
+export function modePostCategories(mode, ids) {
+  if (mode !== "local-variants") return [...ids];
+  const extra = Object.entries(VARIANT_POSTS)
+    .filter(([, from]) => from.some((id) => ids.includes(id)))
+    .map(([to]) => Number(to));
+  return [...ids, ...extra];
+}

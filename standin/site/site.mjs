@@ -1,6 +1,7 @@
 // The stand-in news site: WordPress REST routes, uploads, the control plug-in
 // and its card route, plus a JSON admin interface for the developer panel and
 // tests. Node's standard library only.
+import { CATEGORY_MODES, modeCategories, modePostCategories, sortCategoryIds } from "./categories.mjs";
 import { buildContent, makeInsertedPost, uploadPath } from "./content.mjs";
 import { picture } from "./pictures.mjs";
 import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs";
@@ -68,9 +69,21 @@ export function createSite(options = {}) {
       pluginCalls: [],
       metrics: freshMetricsState(),
       inserted: 0,
+      categoryMode: "demo",
     });
+    for (const post of db.posts) post.demoCategories = post.categories;
   }
   reset();
+
+  /** Switches the category list (and the posts' category ids) to one of `CATEGORY_MODES`. */
+  function setCategoryMode(mode) {
+    db.categoryMode = mode;
+    db.categories = modeCategories(mode);
+    for (const post of db.posts) {
+      const own = post.demoCategories ?? post.categories;
+      post.categories = sortCategoryIds(modePostCategories(mode, own));
+    }
+  }
 
   // --- control plug-in -----------------------------------------------------------
 
@@ -173,6 +186,7 @@ export function createSite(options = {}) {
   function adminState() {
     return {
       strict: db.strict,
+      categoryMode: db.categoryMode,
       faults: db.faults,
       switches: db.switches,
       config: {
@@ -274,8 +288,16 @@ export function createSite(options = {}) {
         return ok({ strict: db.strict });
       case "/faults":
         return addFault(body);
+      case "/categories/mode": {
+        const mode = isRecord(body) ? body.mode : undefined;
+        if (!CATEGORY_MODES.includes(mode)) return bad(`mode must be one of ${CATEGORY_MODES.join(", ")}`);
+        setCategoryMode(mode);
+        return ok({ categoryMode: mode, categories: db.categories.length });
+      }
       case "/posts/insert-top": {
         const added = makeInsertedPost(db, now(), db.inserted);
+        added.demoCategories = added.categories;
+        added.categories = sortCategoryIds(modePostCategories(db.categoryMode, added.categories));
         db.inserted += 1;
         db.posts.unshift(added);
         db.journal.push({ type: "insert", id: added.id, at: new Date(now()).toISOString() });
@@ -465,6 +487,9 @@ export function createSite(options = {}) {
     if (method === "OPTIONS") return reply(db, 200, { namespace: route.split("/")[1] ?? "", methods: ["GET"] });
     if (method !== "GET" && method !== "HEAD") return errorReply(db, NO_ROUTE);
     if ((m = /^\/zorvan-control\/v1\/card\/(\d+)\/?$/.exec(route))) return cardRoute(Number(m[1]), q);
+    if (db.categoryMode === "fail" && /^\/wp\/v2\/categories(\/|$)/.test(route)) {
+      return errorReply(db, { code: "zcc_stand_in_fault", message: "Simulated failure.", data: { status: 500 } });
+    }
     return routeWordPress(db, db, route, q) ?? errorReply(db, NO_ROUTE);
   }
 

@@ -459,6 +459,50 @@ describe("admin edits", () => {
   });
 });
 
+describe("category modes", () => {
+  const CATEGORIES = "/wp-json/wp/v2/categories?per_page=100&page=1&hide_empty=false&_fields=id,name,slug,parent,count";
+  const ids = (records) => records.map((c) => c.id);
+
+  it.each([
+    ["six", 6],
+    ["seven", 7],
+    ["demo", 49],
+  ])("%s lists %i categories, each holding posts", async (mode, length) => {
+    expect((await t.admin("/categories/mode", { mode })).ok).toBe(true);
+    const records = (await t.get(CATEGORIES)).json();
+    expect(records).toHaveLength(length);
+    if (mode !== "demo") for (const record of records) expect(record.count, record.name).toBeGreaterThan(0);
+  });
+
+  it("local-variants: the local name six ways, a child, a grandchild, a near miss and an entity, all with posts", async () => {
+    await t.admin("/categories/mode", { mode: "local-variants" });
+    const records = (await t.get(CATEGORIES)).json();
+    expect(ids(records)).toEqual([215, 290, 283, 501, 502, 503, 504, 505, 506, 507, 508]);
+    const byId = new Map(records.map((c) => [c.id, c]));
+    expect(byId.get(502).parent).toBe(501);
+    expect(byId.get(503).parent).toBe(502);
+    expect(byId.get(508).name).toBe("اقتصاد &amp; مال");
+    for (const id of [501, 502, 503, 504, 505, 506, 507]) expect(byId.get(id).count, String(id)).toBeGreaterThan(0);
+    const inLocal = (await t.get(feed(1, "&categories=501"))).json();
+    expect(inLocal.length).toBeGreaterThan(0);
+    for (const post of inLocal) expect(post.categories).toContain(501);
+  });
+
+  it("fail: every category path answers 500 while posts still load; reset brings the demo list back", async () => {
+    await t.admin("/categories/mode", { mode: "fail" });
+    expect((await t.get(CATEGORIES)).status).toBe(500);
+    expect((await t.get("/wp-json/wp/v2/categories/215")).status).toBe(500);
+    expect((await t.get(feed(1))).status).toBe(200);
+    await t.admin("/reset");
+    expect((await t.get(CATEGORIES)).json()).toHaveLength(49);
+  });
+
+  it("refuses an unknown mode", async () => {
+    const r = await t.get("/__admin/categories/mode", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ mode: "many" }) });
+    expect(r.status).toBe(400);
+  });
+});
+
 describe("faults", () => {
   it("fails a matching path, once when asked", async () => {
     await t.admin("/faults", { match: "/wp/v2/categories", mode: "fail", status: 502, once: true });
