@@ -33,6 +33,9 @@ export const HAND_OVERS = [
   // The post record, its registry and its text helpers are every room's vocabulary.
   "* -> reader/posts.ts",
   "* -> reader/format.ts",
+  // The sections screen and the local-news name rule read the category list and the video test.
+  "newsroom/sections-screen.ts -> reader/categories.ts",
+  "newsroom/local-news.ts -> reader/categories.ts",
 ];
 
 const TEST_FILE = /\.test\.ts$/;

@@ -41,6 +41,8 @@ export function route(tab: string, category = 0, query = ""): void {
   // Feed screens and a search with a query load page 1; an empty search takes the focus.
   if (FEED_KEYS.has(key) || (key === "search" && state.query !== "")) loadFeed(true);
   else if (key === "search") focusSearchField();
+  // Local news: a fresh load of its feed (its path carries the local categories).
+  if (key === "local") loadFeed(true);
 }
 
 /** Renders the current screen from `state`. */

@@ -24,6 +24,7 @@ import { activateBreakingTicker, activateLiveFeed } from "../newsroom/activate";
 import { openBulletin } from "../newsroom/bulletin";
 import { connectControl } from "../newsroom/control-access";
 import { configFlight, Zcc } from "../control/zcc";
+import { activateSections } from "../newsroom/activate";
 import { installSlots } from "./compose";
 import { leaveScreenSteps } from "./navigation";
 
@@ -93,6 +94,7 @@ function runActivations(): void {
   guarded("watchPictures", watchPictures);
   guarded("activateBreakingTicker", activateBreakingTicker);
   guarded("activateLiveFeed", activateLiveFeed);
+  guarded("activateSections", activateSections);
   guarded("useHostStore", useHostStore);
 }
 

@@ -10,11 +10,13 @@ import {
   fetchConfig,
   graceSeconds,
   loadStoredConfig,
+  localSectionSetting,
   zccConfig,
   zccConfigValid,
 } from "./config";
 import { configRecord, installControlHost, removeHost, type FakeControlHost } from "../../tests/support/control-host";
 import { configFlight, resetZcc, Zcc, type RemoteConfig } from "./zcc";
+import { resetState, state } from "../spine/state";
 
 const NOW = Date.parse("2025-03-01T12:00:00Z");
 const MINUTE = 60000;
@@ -222,5 +224,60 @@ describe("card policy", () => {
   ])("a valid record whose performance is %s", (_label, performance, expected) => {
     Zcc.config = record({ expires_at: new Date(NOW + MINUTE).toISOString(), performance });
     expect(cardPerformance()).toEqual(expected);
+  });
+});
+
+describe("the local section setting", () => {
+  const live = (sections: unknown): RemoteConfig =>
+    record({ expires_at: new Date(NOW + MINUTE).toISOString(), ...(sections === undefined ? {} : { sections }) });
+
+  it.each<[string, RemoteConfig | undefined, unknown]>([
+    ["a valid record's local", live({ local: { category: 12 } }), { category: 12 }],
+    ["no sections", live(undefined), undefined],
+    ["sections that are a list", live([{ local: { category: 12 } }]), undefined],
+    ["an expired record", record({ expires_at: new Date(NOW - 20 * MINUTE).toISOString(), sections: { local: { category: 12 } } }), undefined],
+    ["no record", undefined, undefined],
+  ])("%s", (_label, config, expected) => {
+    Zcc.config = config;
+    expect(localSectionSetting()).toEqual(expected);
+  });
+
+  describe("a refresh that changes it", () => {
+    let route: ReturnType<typeof vi.fn<(tab: string) => void>>;
+    let host: FakeControlHost;
+
+    beforeEach(() => {
+      resetState();
+      route = vi.fn<(tab: string) => void>();
+      setSlots({ route });
+      host = installControlHost();
+      Zcc.config = configRecord(NOW, 10, { sections: { local: { category: 12 } } }) as RemoteConfig;
+    });
+
+    async function refreshWith(local: unknown): Promise<void> {
+      const running = zccConfig();
+      host.replyLast({ ok: true, status: 200, data: configRecord(NOW, 10, { sections: { local } }) });
+      await running;
+    }
+
+    it.each<[string, Partial<typeof state>, unknown, boolean]>([
+      ["a new category on the local feed", { tab: "local" }, { category: 15 }, true],
+      ["the same setting again", { tab: "local" }, { category: 12 }, false],
+      ["the same keys in another order", { tab: "local" }, { category_ids: [], category: 12 }, true],
+      ["a change on another screen", { tab: "home" }, { category: 15 }, false],
+      ["a change under an open article", { tab: "local", article: { id: 4, title: { rendered: "خبر" } } }, { category: 15 }, false],
+    ])("%s: routes to local news again: %s", async (_label, screen, local, routed) => {
+      Object.assign(state, screen);
+      await refreshWith(local);
+      expect(route.mock.calls).toEqual(routed ? [["local"]] : []);
+    });
+
+    it("an expired record in its place counts as no setting: the local feed reloads by name", async () => {
+      state.tab = "local";
+      const running = zccConfig();
+      host.replyLast({ ok: true, status: 200, data: configRecord(NOW, -30, { sections: { local: { category: 12 } } }) });
+      await running;
+      expect(route).toHaveBeenCalledWith("local");
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { slots } from "../spine/slots";
+import { state } from "../spine/state";
 import { controlRequest } from "./channel";
 import { offerConsent } from "./consent";
 import { analyticsEnabled, usageMetrics } from "./metrics";
@@ -70,6 +71,22 @@ export function cardPerformance(): Record<string, unknown> | undefined {
     : undefined;
 }
 
+/**
+ * `local` of `sections` of a valid configuration, as the plug-in sent it;
+ * undefined when there is none, or the record has expired.
+ */
+export function localSectionSetting(): unknown {
+  if (!zccConfigValid()) return undefined;
+  const sections = Zcc.config?.sections;
+  if (sections === null || typeof sections !== "object" || Array.isArray(sections)) return undefined;
+  return (sections as Record<string, unknown>).local;
+}
+
+/** The local section setting as JSON text, to tell a change ("" for none; reordered keys count as a change). */
+function localSettingText(): string {
+  return JSON.stringify(localSectionSetting()) ?? "";
+}
+
 /** Start-up: the stored configuration becomes `Zcc.config`, expired or not; garbage leaves it absent. */
 export function loadStoredConfig(): void {
   const stored = acceptedConfig(slots.cacheGet(CONFIG_KEY));
@@ -116,10 +133,12 @@ export async function fetchConfig(): Promise<void> {
 
 /** Final composition of `zccConfig`, outermost layer first. Never rejects. */
 export async function zccConfig(): Promise<void> {
-  // 1. Local-section layer (local news): remember `sections.local`, run the rest, and route to the
-  //    local tab again when that setting changed while it is shown. Added with the local-news screen.
+  // 1. Local news: the local section setting before the refresh.
+  const localBefore = localSettingText();
   // 2. Update layer (app updates): after the fetch, whatever its outcome, the automatic update
   //    check. Added with app updates.
   // 3. The fetch itself.
   await fetchConfig();
+  // 1. (after the rest) Local news open without an article under a changed setting: loaded again.
+  if (localSettingText() !== localBefore && state.tab === "local" && !state.article) slots.route("local");
 }

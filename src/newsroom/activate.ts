@@ -2,6 +2,7 @@ import { hostCommand } from "../host/bridge";
 import { addTapHandler } from "../spine/taps";
 import { bulletinTap } from "./bulletin";
 import { liveVisibilityChanged, pollLive, restoreLiveSnapshot } from "./live-feed";
+import { sectionUsageTaps } from "./section-usage";
 import { createTicker, startTickerTicks, tickerElement, tickerTap } from "./ticker";
 import { watchTitleFit } from "./title-fit";
 
@@ -27,4 +28,9 @@ export function activateLiveFeed(): void {
   restoreLiveSnapshot();
   document.addEventListener("visibilitychange", liveVisibilityChanged);
   void pollLive();
+}
+
+/** The sections' start: category taps are counted for the sections screen's order. */
+export function activateSections(): void {
+  addTapHandler(sectionUsageTaps);
 }

@@ -3,6 +3,7 @@ import { addGeneralHandler } from "../spine/taps";
 import { state } from "../spine/state";
 import { refresh } from "./feed";
 import { readerActions } from "./reader-actions";
+import { installSavedLibraryEvents } from "./saved-library";
 
 /** A downward drag longer than this, from the very top, refreshes the feed. */
 export const PULL_DISTANCE_PX = 110;
@@ -28,9 +29,13 @@ function onOnline(): void {
   if (state.cached && state.tab === "home" && !state.article) refresh();
 }
 
-/** The reader's own events: its action table, pull to refresh, and the refresh when the network returns. */
+/**
+ * The reader's own events: its action table, the saved library's search and
+ * choices, pull to refresh, and the refresh when the network returns.
+ */
 export function installReaderEvents(): void {
   addGeneralHandler(readerActions);
+  installSavedLibraryEvents();
   const area = contentArea();
   area.addEventListener("touchstart", onTouchStart, { passive: true });
   area.addEventListener("touchend", onTouchEnd, { passive: true });

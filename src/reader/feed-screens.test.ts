@@ -127,9 +127,13 @@ describe("feed screens", () => {
     expect(contentArea().querySelector(selector)).not.toBeNull();
   });
 
-  it("the local screen shows the not-yet panel", () => {
-    show({ tab: "local" });
-    expect(screenText()).toContain("هذه الصفحة قيد الإعداد");
+  it("the local screen carries its own heading with refresh, its note right after it, then the feed", () => {
+    show({ tab: "local", feed: page(1, 2) });
+    const headingBlock = contentArea().querySelector(".section-heading");
+    expect(headingBlock?.querySelector("h2")?.textContent).toBe("الشأن المحلي");
+    expect(headingBlock?.querySelector("[data-action=refresh]")).not.toBeNull();
+    expect(headingBlock?.nextElementSibling?.textContent).toBe("أخبار القرب من جميع جهات المغرب");
+    expect(contentArea().querySelectorAll(".card")).toHaveLength(2);
   });
 });
 

@@ -2,6 +2,7 @@ import { categories, categoryTitle } from "./categories";
 import { list, tail } from "./feed";
 import { html, type SafeHtml } from "../ui/html";
 import { empty, heading, loading } from "../ui/panels";
+import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 
 export const SEARCH_TITLE = "البحث في الجريدة";
@@ -52,23 +53,23 @@ function feedBody(tab: string): SafeHtml | "" {
   return empty(FEED_EMPTY_TITLE, detail, "home", "العودة إلى الأخبار");
 }
 
-/** The local-news screen's own module is not part of the reader yet. */
-function localNotYet(): SafeHtml {
-  return empty("هذه الصفحة قيد الإعداد", "نعمل على إتاحة هذه الصفحة قريباً.", "home", "العودة إلى الأخبار");
+function screenHeading(tab: string, title: string): SafeHtml {
+  // Local news has its own title and a note right after the heading.
+  if (tab === "local") return slots.localFeedHeading();
+  return heading(title, tab !== "search");
 }
 
-/** The feed screens: category, video, search (and local, once its module lands). */
+/** The feed screens: category, video, search and local news. */
 export function drawFeed(): SafeHtml {
   const tab = state.tab;
-  if (tab === "local") return localNotYet();
   // 1. The screen title.
   const title = screenTitle(tab);
   return html`${
     // 2. The video banner.
     tab === "video" ? videoBanner() : ""
   }${
-    // 3. The heading, with refresh except on search.
-    heading(title, tab !== "search")
+    // 3. The heading, with refresh except on search; local news: its own heading and note.
+    screenHeading(tab, title)
   }${
     // 4. Search: the query line and the results line.
     tab === "search" ? html`${searchLine(state.query)}${searchResultsLine(state.query)}` : ""

@@ -78,7 +78,8 @@ export function apiPath(page: number): string {
   // 5. The advanced search filters join here with the control centre.
   // 6. Newest first, unless a layer already chose an order.
   if (!path.includes("orderby=")) path += "&orderby=date&order=desc";
-  // 7. The local-news parameters join here with their module.
+  // 7. Local news: its categories, or the search for its name.
+  if (state.tab === "local") path += slots.localFeedParameters();
   return path;
 }
 

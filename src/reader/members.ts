@@ -8,6 +8,7 @@ import { drawHome, homeLead } from "./home";
 import { cardThumbnail, packPost, picture } from "./posts";
 import { drawRecent } from "./reading-log";
 import { toggleSave } from "./saved";
+import { drawSaved } from "./saved-library";
 import { doSearch } from "./search";
 
 /** The reader's slot members: its screens, the article, cards, the post record and feed paths. */
@@ -18,9 +19,8 @@ export const readerMembers = {
   homeLead,
   drawFeed,
   drawRecent,
+  drawSaved,
   // Screens of their own once their features land.
-  drawCategories: notYetScreen,
-  drawSaved: notYetScreen,
   drawMore: notYetScreen,
   drawAlerts: notYetScreen,
   appendFeedItems,

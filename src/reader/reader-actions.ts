@@ -3,6 +3,7 @@ import { actionOf, idOf, type TapHandler } from "../spine/taps";
 import { loadFeed, refresh } from "./feed";
 import { safeUrl } from "../ui/safe-url";
 import { sharePost } from "./saved";
+import { showMoreSaved } from "./saved-library";
 import { slots } from "../spine/slots";
 
 /** Opens an address outside the reader; unsafe addresses do nothing. */
@@ -48,6 +49,9 @@ export const readerActions: TapHandler = (_event, target) => {
       return true;
     case "refresh":
       refresh();
+      return true;
+    case "saved-more":
+      showMoreSaved();
       return true;
     case "load-more":
       loadFeed(false);

@@ -103,13 +103,23 @@ describe("route", () => {
     expect(activeTab()).toEqual(expected ? [expected] : []);
   });
 
-  it.each(["team", "privacy", "categories", "saved", "more", "alerts"])(
+  it.each(["team", "privacy", "more", "alerts"])(
     "draws the not-yet panel on %s",
     (tab) => {
       slots.route(tab);
       expect(contentArea().textContent).toContain("هذه الصفحة قيد الإعداد");
     },
   );
+
+  it.each([
+    ["categories", "أقسام الجريدة", "categories"],
+    ["saved", "مكتبتي المحفوظة", "saved"],
+    ["local", "الشأن المحلي", "categories"],
+  ])("draws %s under its own heading with its tab current", (tab, title, current) => {
+    slots.route(tab);
+    expect(contentArea().querySelector(".section-heading h2")?.textContent).toBe(title);
+    expect(activeTab()).toEqual([current]);
+  });
 });
 
 describe("back", () => {

@@ -58,6 +58,15 @@ export interface Slots {
   toggleSave(id: unknown): void;
   doSearch(): void;
   zccConfig(): Promise<void>;
+
+  /** `local` of `sections` of a valid configuration; undefined without one (an expired record counts as none). */
+  localSectionSetting(): unknown;
+  /** The category ids that make up local news (configured, else found by name); may be empty. */
+  localCategoryIds(): number[];
+  /** The local feed's part of a feed request path. */
+  localFeedParameters(): string;
+  /** The local feed's heading and note. */
+  localFeedHeading(): SafeHtml;
 }
 
 function notInstalled(name: string): never {

@@ -31,6 +31,8 @@ export const ICONS = {
   clock: "clock",
   newspaper: "newspaper",
   lock: "lock",
+  local: "map-pin-house",
+  forward: "chevron-left",
 } as const;
 
 export type IconName = keyof typeof ICONS;

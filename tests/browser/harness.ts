@@ -152,6 +152,12 @@ export interface StandinApi {
   setStrict(on: boolean): Promise<unknown>;
   /** A request to the site's admin: GET without a body, POST with one (or the given method). */
   admin(path: string, body?: unknown, method?: "GET" | "POST" | "DELETE"): Promise<unknown>;
+  /** The saved library, in the host store and the reader's own store; reloads the frame. */
+  setSaved(posts: unknown[]): Promise<void>;
+  /** `setSaved` with that many generated posts (standin/shell/saved-seed.js). */
+  seedSaved(count: number): Promise<void>;
+  /** A value under the reader's own key "zorvan:" + key (null removes it); no reload. */
+  setReaderStore(key: string, value: unknown): void;
 }
 
 export type FetchMode =

@@ -20,6 +20,7 @@ import { resetHostCopies } from "../../src/spine/store";
 import type { Post } from "../../src/spine/types";
 import { installFakeHost, removeFakeHost, type HostCall } from "./fake-host";
 import { installPageFrame } from "./frame";
+import { activateSections } from "../../src/newsroom/activate";
 
 export { installPageFrame };
 
@@ -97,7 +98,9 @@ export function resetReader(): void {
   } else {
     addGeneralHandler(readerActions);
   }
-  // The order of start-up: preference actions, then the article's tap rules.
+  // The order of start-up: the sections' tap counting (an activation), then
+  // the preference actions, then the article's tap rules.
+  activateSections();
   installReadingSheet();
   activateArticleTaps(zccFollowLink);
 }

@@ -6,6 +6,7 @@ import { card } from "../../src/reader/cards";
 import { apiPath, appendFeedItems, mountInfinite, resetFeedModule } from "../../src/reader/feed";
 import { drawFeed } from "../../src/reader/feed-screens";
 import { drawHome, homeLead } from "../../src/reader/home";
+import { localCategoryIds, localFeedHeading, localFeedParameters } from "../../src/newsroom/local-news";
 import { html, setHtml } from "../../src/ui/html";
 import { packPost, picture, cardThumbnail } from "../../src/reader/posts";
 import { completeRequest } from "../../src/spine/request";
@@ -85,6 +86,11 @@ export function installFeedSlots(): void {
     cardThumbnail,
     cacheGet: localCacheGet,
     cacheSet: localCacheSet,
+    // Local news as without a configuration: found by name in the category list.
+    localSectionSetting: () => undefined,
+    localCategoryIds,
+    localFeedParameters,
+    localFeedHeading,
   });
 }
 
