@@ -184,16 +184,23 @@ export function refilterSaved(): void {
   showSavedList(filterLibrary(entries, currentFilter()), libraryHasPosts);
 }
 
-function onLibraryInput(event: Event): void {
-  const target = event.target;
-  if (!(target instanceof HTMLElement)) return;
-  if (target.id === SEARCH_FIELD_ID || target.id === CATEGORY_CHOICE_ID || target.id === SORT_CHOICE_ID) refilterSaved();
+function onSearchInput(event: Event): void {
+  if (event.target instanceof HTMLElement && event.target.id === SEARCH_FIELD_ID) refilterSaved();
 }
 
-/** Keystrokes in the search field and changes of either choice filter the library again. */
+function onChoiceChange(event: Event): void {
+  const target = event.target;
+  if (target instanceof HTMLElement && (target.id === CATEGORY_CHOICE_ID || target.id === SORT_CHOICE_ID)) refilterSaved();
+}
+
+/**
+ * Keystrokes in the search field and changes of either choice filter the
+ * library again. The field's own "change" (fired when it loses the focus) is
+ * left alone: redrawing then would take away the button being pressed.
+ */
 export function installSavedLibraryEvents(): void {
-  document.addEventListener("input", onLibraryInput);
-  document.addEventListener("change", onLibraryInput);
+  document.addEventListener("input", onSearchInput);
+  document.addEventListener("change", onChoiceChange);
 }
 
 // ---------------------------------------------------------------- the screen

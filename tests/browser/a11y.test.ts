@@ -81,6 +81,28 @@ describe.each(["light", "dark", "sepia"])("the %s theme at 360 px", (theme) => {
       }
     });
   });
+
+  it("the sections screen with its fold open, local news, and the saved library full and empty", async () => {
+    await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
+      const { frame } = reader;
+      await reader.api("seedSaved", 3);
+      await frame.locator('#bottom-nav [data-nav="categories"]').click();
+      await frame.locator("#content .sections-fold summary").click();
+      expect.soft(await seriousFindings(reader), "the sections screen").toEqual([]);
+
+      await frame.locator("#content .local-entry").click();
+      await frame.locator(".card[data-post]").first().waitFor();
+      expect.soft(await seriousFindings(reader), "local news").toEqual([]);
+
+      await frame.locator('#bottom-nav [data-nav="saved"]').click();
+      await frame.locator("#saved-list .card").first().waitFor();
+      expect.soft(await seriousFindings(reader), "the saved library").toEqual([]);
+
+      await frame.getByRole("searchbox", { name: "البحث في المحفوظات" }).fill("zzz");
+      await frame.locator("#saved-list .empty-state").waitFor();
+      expect.soft(await seriousFindings(reader), "the saved library with no match").toEqual([]);
+    });
+  });
 });
 
 describe("site texts that start with a Latin word", () => {

@@ -27,6 +27,8 @@ describe("the benchmark harness", () => {
     expect(paging.cards).toEqual([paging.pages * 12]);
     expect(paging.loadMoreFallbacks).toEqual([0]);
     expect(results.figures.startup?.details.storedPosts).toBe(12);
+    // The sections screen drew every category and the library its first page.
+    expect(results.figures.library?.details).toMatchObject({ tiles: [500], shown: [50] });
 
     const written = JSON.parse(await readFile(results.file ?? OUT, "utf8")) as BenchResults;
     expect(written.rows.map((row) => row.label)).toEqual(results.rows.map((row) => row.label));
