@@ -1,7 +1,7 @@
 import type { Slots } from "../spine/slots";
 import { controlHandleAndroidBack, controlOpenPostById } from "./activate";
 import { zccResponse } from "./channel";
-import { localSectionSetting, zccConfig } from "./config";
+import { zccConfig } from "./config";
 
 /** The control centre's slot members: its channel, the configuration, and the host's back and open calls (its part of the foreground signal joins `ZccForeground` in app/foreground.ts). */
 export const controlMembers = {
@@ -9,5 +9,4 @@ export const controlMembers = {
   handleAndroidBack: controlHandleAndroidBack,
   ZccResponse: zccResponse,
   zccConfig,
-  localSectionSetting,
 } satisfies Partial<Slots>;

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetFeedWorld } from "../../tests/support/feed-fixture";
 import { BUILTIN_CATEGORIES } from "../reader/categories";
-import { setSlots, slots } from "../spine/slots";
+import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import type { Category } from "../spine/types";
+import { connectControl } from "./control-access";
 import { configuredLocalIds, localCategoryIds, localFeedParameters, localNameKey, namedLocalIds } from "./local-news";
 
 const SEARCH_TAIL = `&search=${encodeURIComponent("الشأن المحلي")}`;
@@ -25,8 +26,20 @@ const VARIANTS: Category[] = [
   category(508, "اقتصاد &amp; مال"),
 ];
 
+/** A control centre whose valid configuration has that local section (undefined: no valid configuration). */
+function configureLocal(setting: unknown): void {
+  connectControl({
+    request: () => Promise.reject(new Error("no channel in these tests")),
+    validConfig: () => (setting === undefined ? undefined : { sections: { local: setting } }),
+    configBusy: () => false,
+    visible: () => true,
+    followLink: () => undefined,
+  });
+}
+
 beforeEach(() => {
   resetFeedWorld();
+  configureLocal(undefined);
 });
 
 describe("local ids from the configuration", () => {
@@ -82,13 +95,13 @@ describe("the local ids operation and the feed path", () => {
     ["no setting and no local name", undefined, [category(215, "الرياضة")], SEARCH_TAIL],
   ])("%s", (_label, setting, list, tail) => {
     state.categories = list.slice();
-    setSlots({ localSectionSetting: () => setting });
+    configureLocal(setting);
     expect(localFeedParameters()).toBe(tail);
     expect(localCategoryIds().length > 0).toBe(tail !== SEARCH_TAIL);
   });
 
   it("the local feed asks for its categories after the newest-first order", () => {
-    setSlots({ localSectionSetting: () => ({ category: 12, category_ids: ["12", 12, 15, 0, -3, 2.5, "x", 15] }) });
+    configureLocal({ category: 12, category_ids: ["12", 12, 15, 0, -3, 2.5, "x", 15] });
     state.tab = "local";
     expect(slots.apiPath(1)).toMatch(/&orderby=date&order=desc&categories=12,15$/);
     state.tab = "category";

@@ -5,6 +5,7 @@ import type { Category } from "../spine/types";
 import { categories } from "../reader/categories";
 import { text } from "../reader/format";
 import { safeId } from "../reader/posts";
+import { control } from "./control-access";
 
 /** The local-news screen's title, and the text searched for when no category makes up local news. */
 export const LOCAL_NEWS_TITLE = "الشأن المحلي";
@@ -75,13 +76,18 @@ export function namedLocalIds(list: readonly Category[]): number[] {
   return [...found];
 }
 
+/** `local` of `sections` of a valid configuration; undefined without one (an expired record counts as none). */
+function localSetting(): unknown {
+  return record(control().validConfig()?.sections)?.local;
+}
+
 /**
  * The category ids that make up local news: the configuration's local
  * section when a valid configuration has one (empty when its main category
  * is not usable), else the categories found by name.
  */
 export function localCategoryIds(): number[] {
-  const setting = slots.localSectionSetting();
+  const setting = localSetting();
   return setting === undefined ? namedLocalIds(categories()) : configuredLocalIds(setting);
 }
 

@@ -59,8 +59,6 @@ export interface Slots {
   doSearch(): void;
   zccConfig(): Promise<void>;
 
-  /** `local` of `sections` of a valid configuration; undefined without one (an expired record counts as none). */
-  localSectionSetting(): unknown;
   /** The category ids that make up local news (configured, else found by name); may be empty. */
   localCategoryIds(): number[];
   /** The local feed's part of a feed request path. */

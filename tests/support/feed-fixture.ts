@@ -86,8 +86,7 @@ export function installFeedSlots(): void {
     cardThumbnail,
     cacheGet: localCacheGet,
     cacheSet: localCacheSet,
-    // Local news as without a configuration: found by name in the category list.
-    localSectionSetting: () => undefined,
+    // Local news as without a configuration (no control centre connected): found by name.
     localCategoryIds,
     localFeedParameters,
     localFeedHeading,
