@@ -1,4 +1,5 @@
 import { zccForeground } from "../control/foreground";
+import { saveReadingPosition } from "../reader/reading-position";
 import { liveForeground } from "../newsroom/live-feed";
 import { tickerForeground } from "../newsroom/ticker";
 
@@ -11,6 +12,8 @@ export function foreground(visible: unknown): void {
   // 1. Session memory: the reading session is saved first when hidden (with session resume).
   // 2. Control centre: the foreground flag, the pulse time, the configuration fetch on return.
   zccForeground(visible);
+  // Reading position of the open article: saved when the app is hidden.
+  if (visible === false) saveReadingPosition();
   // 3. Breaking ticker: rendered on return, its rotation stopped when leaving. Delayed
   //    campaigns and the advert geometry join here with campaigns.
   tickerForeground(visible);

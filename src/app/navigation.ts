@@ -19,7 +19,8 @@ import { loadFeed, loadStoredHomeLists, mountInfinite } from "../reader/feed";
 import { applyReaderPreferences } from "../reader/prefs";
 import { updateReaderDock } from "../reader/reader-dock";
 import { closeReaderOptions, readingSheetOpen } from "../reader/reading-sheet";
-import { noteScreenBeforeDraw, sendPendingEngagement, zccScreen } from "../control/tracking";
+import { noteScreenBeforeDraw, screenChangedInDraw, sendPendingEngagement, zccScreen } from "../control/tracking";
+import { restoreReadingPosition, saveReadingPosition } from "../reader/reading-position";
 import { currentScreen } from "./screens";
 
 // The final compositions of the navigation slots. Each step names what it
@@ -64,6 +65,8 @@ export function draw(keepScroll = false): void {
   // Campaign slots and the breaking ticker: the campaign mount joins here with
   // campaigns and renders the ticker itself; until then the ticker alone.
   slots.renderTicker();
+  // Reading position: restored once per opening, when this draw showed a new article.
+  if (state.article && screenChangedInDraw()) restoreReadingPosition(state.article);
   // Pictures: the new screen's lazy pictures.
   attachImages();
 }
@@ -111,7 +114,8 @@ function closeArticle(): void {
  * back step or an article open.
  */
 export function leaveScreenSteps(): void {
-  // Reading position of the open article: saved (with reading positions).
+  // Reading position of the open article: saved.
+  saveReadingPosition();
   // Usage measure: the current view's engagement sent and the queue flushed.
   sendPendingEngagement();
   // Voice reading: told to stop (with voice reading).

@@ -8,6 +8,7 @@ import { installFrameEvents } from "../spine/frame-events";
 import { slots, setSlots } from "../spine/slots";
 import { state } from "../spine/state";
 import { chooseStoreLayer } from "../spine/store";
+import { activateReadingPositions } from "../reader/reading-position";
 import { watchPictures } from "../reader/activate";
 import { activateArticleTaps } from "../reader/article-taps";
 import { loadCategories, startingCategories } from "../reader/categories";
@@ -91,6 +92,7 @@ export function guarded(name: string, step: () => unknown): void {
  */
 function runActivations(): void {
   guarded("activateControl", activateControl);
+  guarded("activateReadingPositions", activateReadingPositions);
   guarded("watchPictures", watchPictures);
   guarded("activateBreakingTicker", activateBreakingTicker);
   guarded("activateLiveFeed", activateLiveFeed);

@@ -303,6 +303,23 @@ function showcaseBody(site, others) {
   ].join("\n");
 }
 
+/**
+ * The extra length of a long article: 40 paragraphs with second- and
+ * third-level headings and figures between them, from its own random
+ * stream so the other posts' bodies stay as they were.
+ */
+function longTail(site, post, topic) {
+  const rng = seededRandom(post.id);
+  const blocks = [];
+  for (let i = 1; i <= 40; i += 1) {
+    if (i % 8 === 1) blocks.push(`<h2>${pick(rng, HEADINGS)} (${i})</h2>`);
+    else if (i % 8 === 5) blocks.push(`<h3>${pick(rng, HEADINGS)} (${i})</h3>`);
+    if (i % 10 === 0 && post.media && !post.media.forbidden) blocks.push(figure(site, post.media, `${post.media.caption ?? ""} (${i})`));
+    blocks.push(`<p>فقرة ${i}: ${sentences(rng, topic, 3).join(" ")}</p>`);
+  }
+  return `${blocks.join(SEP)}\n`;
+}
+
 function excerptFrom(content) {
   const words = plainText(content).split(" ").filter(Boolean);
   return `<p>${words.slice(0, 55).join(" ")} [&hellip;]</p>\n`;
@@ -377,6 +394,7 @@ export function buildContent({ seed = 2026, nowMs = Date.now(), base = "https://
     if (options.kind === "showcase") post.content = showcaseBody(site, others);
     else if (options.kind === "classic") post.content = classicBody(rng, row[3], others, site);
     else post.content = richBody(site, post, row, rng, others);
+    if (options.long) post.content += longTail(site, post, row[3]);
     post.excerpt = post.manualExcerpt === null ? excerptFrom(post.content) : post.manualExcerpt ? `<p>${post.manualExcerpt}</p>\n` : "";
     post.video = videoField(site, post, options);
     if (post.media && !post.media.forbidden && !options.noPreview) {
