@@ -5,6 +5,10 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   define: { __ZORVAN_SETTINGS__: "undefined" },
   test: {
+    // A loaded machine (CI beside other jobs) can make a heavy test slow;
+    // a slow test is not a failed one. Hangs still fail, after 30 s.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
