@@ -21,6 +21,7 @@ import { updateReaderDock } from "../reader/reader-dock";
 import { closeReaderOptions, readingSheetOpen } from "../reader/reading-sheet";
 import { noteScreenBeforeDraw, screenChangedInDraw, sendPendingEngagement, zccScreen } from "../control/tracking";
 import { restoreReadingPosition, saveReadingPosition } from "../reader/reading-position";
+import { silentNewsCheck } from "../newsroom/news-queue";
 import { currentScreen } from "./screens";
 
 // The final compositions of the navigation slots. Each step names what it
@@ -55,10 +56,11 @@ export function draw(keepScroll = false): void {
   // Content: the article or the screen key's drawer, then the scroll offset.
   const scroll = renderContent(currentScreen(), keepScroll);
   settleScroll(scroll, keepScroll);
-  // Frame: navigation highlight, status line, reader dock, infinite scroll.
+  // Frame: navigation highlight, status line, reader dock, badge, infinite scroll.
   slots.setActive();
   connectionStatus();
   updateReaderDock();
+  slots.updateNewBadge();
   mountInfinite();
   // Usage measure: the screen view (a new view when the identity changed).
   zccScreen();
@@ -129,8 +131,12 @@ export function setActive(): void {
 
 /** The app came back to the screen. */
 export function appResume(): void {
+  // Device settings and the notification texts join here with the More hub.
   // Reader preferences: applied again (the host may have changed the theme).
   applyReaderPreferences();
+  // Silent news check: the host's latest posts.
+  silentNewsCheck();
+  // The update notice joins here with app updates.
 }
 
 /** The host asks for the notification settings hub. */

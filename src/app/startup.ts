@@ -21,7 +21,8 @@ import { applyReaderPreferences } from "../reader/prefs";
 import { zccAction } from "../control/tracking";
 import { setLeaveScreenSteps } from "../spine/navigation";
 import { onArticleSaved } from "../reader/saved";
-import { activateBreakingTicker, activateLiveFeed } from "../newsroom/activate";
+import { activateAlerts, activateBreakingTicker, activateLiveFeed } from "../newsroom/activate";
+import { startSilentNewsCheck } from "../newsroom/news-queue";
 import { openBulletin } from "../newsroom/bulletin";
 import { connectControl } from "../newsroom/control-access";
 import { configFlight, Zcc } from "../control/zcc";
@@ -40,6 +41,8 @@ export function publishHostCallbacks(): void {
     ZccResponse: (id, reply) => slots.ZccResponse(id, reply),
     ZccForeground: (visible) => slots.ZccForeground(visible),
     Z54OpenBulletin: (title, url) => openBulletin(title, url),
+    ZorvanBackground: (posts) => slots.ZorvanBackground(posts),
+    Z67OpenNotice: (key, title, url, level) => slots.Z67OpenNotice(key, title, url, level),
   });
 }
 
@@ -98,6 +101,7 @@ function runActivations(): void {
   guarded("activateLiveFeed", activateLiveFeed);
   guarded("activateSections", activateSections);
   guarded("useHostStore", useHostStore);
+  guarded("activateAlerts", activateAlerts);
 }
 
 /** The start-up sequence, run once when the frame's markup is there. */
@@ -120,6 +124,7 @@ export function startReader(): void {
   // After the first draw: the reading sheet and preference actions, the feed
   // retry control, the taps inside an article, the time labels.
   guarded("activatePreferences", activatePreferences);
+  guarded("startSilentNewsCheck", startSilentNewsCheck);
   guarded("activateFeedRetry", activateFeedRetry);
   guarded("activateArticleTaps", () => activateArticleTaps(zccFollowLink));
   guarded("startTimeLabelRefresh", startTimeLabelRefresh);

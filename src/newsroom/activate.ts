@@ -1,5 +1,7 @@
 import { hostCommand } from "../host/bridge";
+import { slots } from "../spine/slots";
 import { addTapHandler } from "../spine/taps";
+import { alertsTap } from "./alerts-centre";
 import { bulletinTap } from "./bulletin";
 import { liveVisibilityChanged, pollLive, restoreLiveSnapshot } from "./live-feed";
 import { sectionUsageTaps } from "./section-usage";
@@ -33,4 +35,14 @@ export function activateLiveFeed(): void {
 /** The sections' start: category taps are counted for the sections screen's order. */
 export function activateSections(): void {
   addTapHandler(sectionUsageTaps);
+}
+
+/**
+ * The alerts centre: its taps; then the badge and the ticker (whose level
+ * labels and notice are in place now) brought up to date.
+ */
+export function activateAlerts(): void {
+  addTapHandler(alertsTap);
+  slots.updateNewBadge();
+  slots.renderTicker();
 }

@@ -5,7 +5,7 @@ import { SITE } from "../ui/settings";
 import { autoDir } from "../ui/text-direction";
 import { slots } from "../spine/slots";
 import type { BreakingItem } from "../spine/types";
-import { breakingPostId } from "./breaking-items";
+import { breakingKey, breakingPostId } from "./breaking-items";
 import { control } from "./control-access";
 
 export const BULLETIN_TITLE = "عاجل · زورفان المغربية";
@@ -56,6 +56,6 @@ export function openBreaking(item: BreakingItem | undefined): void {
     void slots.openPost(postId);
     return;
   }
-  // Bulletin: the level notice of the alerts centre takes this place with it.
-  openBulletin(item.title, item.url);
+  // Bulletin: the level notice opens it under the item's level and marks its key read.
+  slots.Z67OpenNotice(breakingKey(item), item.title, item.url, bulletinLevel(item));
 }

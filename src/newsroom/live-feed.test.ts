@@ -219,12 +219,20 @@ describe("the campaign hint", () => {
 });
 
 describe("the alerts centre on a new key list", () => {
-  it("is redrawn, keeping its scroll, only when the active items change while it shows", async () => {
+  it("is redrawn, keeping its scroll, after each accepted snapshot and once more when the active items change", async () => {
     const { state } = await import("../spine/state");
     state.tab = "alerts";
-    slots.acceptLiveSnapshot(snapshot(NOW, [breaking(1)]));
-    slots.acceptLiveSnapshot(snapshot(NOW + 1, [breaking(1)]));
-    slots.acceptLiveSnapshot(snapshot(NOW + 2, [breaking(1, { revision: "fedcba9876543210" })]));
-    expect(world.draws).toEqual([true, true]);
+    const counts: number[] = [];
+    for (const [offset, revision] of [[0, "0123456789abcdef"], [1, "0123456789abcdef"], [2, "fedcba9876543210"]] as const) {
+      const before = world.draws.length;
+      slots.acceptLiveSnapshot(snapshot(NOW + offset, [breaking(1, { revision })]));
+      counts.push(world.draws.length - before);
+    }
+    expect(counts).toEqual([2, 1, 2]);
+    expect(world.draws.every((keep) => keep)).toBe(true);
+    state.tab = "home";
+    const before = world.draws.length;
+    slots.acceptLiveSnapshot(snapshot(NOW + 3, [breaking(2)]));
+    expect(world.draws.length).toBe(before);
   });
 });

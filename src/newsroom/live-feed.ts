@@ -174,7 +174,11 @@ export function acceptLiveSnapshot(snapshot: unknown, age = 0): boolean {
     runLayer("campaign hint", () => followCampaignRevision(data));
     runLayer("urgent keys", reconcileUrgentKeys);
     runLayer("alerts keys", redrawAlertsOnNewKeys);
-    // 2. The new-news badge and the alerts centre join here with the alerts centre.
+    // 2. The new-news badge, and the alerts centre drawn again when it shows.
+    runLayer("badge", () => {
+      slots.updateNewBadge();
+      if (alertsShowing()) slots.draw(true);
+    });
   }
   // 3. The content-sync check on `content_sync` joins here with content sync (accepted or not).
   return accepted;

@@ -5,10 +5,16 @@ import { acceptLiveSnapshot } from "./live-feed";
 import { localCategoryIds, localFeedHeading, localFeedParameters } from "./local-news";
 import { drawCategories } from "./sections-screen";
 import { renderTicker } from "./ticker";
+import { drawAlerts } from "./alerts-centre";
+import { updateNewBadge } from "./badge";
+import { openLevelNotice } from "./level-notice";
+import { acceptBackground, resetNewsBaseline, zorvanBackground } from "./news-queue";
+import { markOpenArticleRead } from "./read-marks";
 
 /**
  * The newsroom's slot members: the breaking items, the ticker, opening an
- * item, live acceptance; the sections screen and the local-news feed's parts.
+ * item, live acceptance; the sections screen and the local-news feed's parts; the alerts
+ * centre, its badge, background posts, the level notice and marking the open article read.
  */
 export const newsroomMembers = {
   breakingItems,
@@ -19,4 +25,11 @@ export const newsroomMembers = {
   localCategoryIds,
   localFeedParameters,
   localFeedHeading,
+  drawAlerts,
+  updateNewBadge,
+  acceptBackground,
+  ZorvanBackground: zorvanBackground,
+  Z67OpenNotice: openLevelNotice,
+  resetNewsBaseline,
+  markArticleRead: markOpenArticleRead,
 } satisfies Partial<Slots>;

@@ -129,7 +129,7 @@ describe("writing the ticker", () => {
     expect(element.tagName).toBe("ASIDE");
     expect(element.getAttribute("aria-label")).toBe("الأخبار العاجلة");
     expect(element.previousElementSibling?.id).toBe("masthead");
-    expect(element.querySelector(".ticker-counter")?.getAttribute("aria-label")).toBe("عرض جميع الأخبار العاجلة");
+    expect(element.querySelector(".ticker-counter-button")?.getAttribute("aria-label")).toBe("عرض جميع الأخبار العاجلة");
   });
 });
 
@@ -153,7 +153,7 @@ describe("opening items", () => {
 
   it("the counter lists every active item under the label عاجل, and an entry opens its item", () => {
     slots.acceptLiveSnapshot(snapshot(NOW, [breaking(1), breaking(2, { post_id: 12 })]));
-    tap(tickerElement()?.querySelector(".ticker-counter"));
+    tap(tickerElement()?.querySelector(".ticker-counter-button"));
     expect(document.getElementById("modal-title")?.textContent).toBe("الأخبار العاجلة");
     const entries = Array.from(document.querySelectorAll(".breaking-entry"));
     expect(entries.map((entry) => entry.querySelector(".breaking-entry-label")?.textContent)).toEqual(["عاجل", "عاجل"]);

@@ -51,10 +51,15 @@ export function tickerLevel(item: BreakingItem): AlertLevel {
   return isAlertLevel(item.alert_level) ? item.alert_level : "breaking";
 }
 
+/**
+ * The ticker's content. The counter's "2 / 3" is drawn beside an empty
+ * button that covers it: the control is named by what it does ("عرض جميع
+ * الأخبار العاجلة"), which the position would otherwise contradict.
+ */
 function tickerContent(item: BreakingItem, position: number, total: number): SafeHtml {
   return html`<span class="ticker-label"><span class="ticker-dot" aria-hidden="true"></span><span class="ticker-level">${levelLabel(tickerLevel(item))}</span></span>
     <button type="button" class="ticker-title" data-breaking="${String(item.id)}"><span class="ticker-title-text"${autoDir(item.title)}>${item.title}</span></button>
-    <button type="button" class="ticker-counter" data-breaking-list="" aria-label="${COUNTER_NAME}">${position} / ${total}</button>`;
+    <span class="ticker-counter"><span class="ticker-count" aria-hidden="true">${position} / ${total}</span><button type="button" class="ticker-counter-button" data-breaking-list="" aria-label="${COUNTER_NAME}"></button></span>`;
 }
 
 export function stopTickerRotation(): void {

@@ -178,9 +178,10 @@ export function drawArticle(post: Post): SafeHtml {
   const body = prepareBody(post);
   const cover = pictureAddress(post);
   // While the screen is built: the offline capture comes first with offline
-  // downloads; then the photo check; marking as read in the alerts centre
-  // and the update notice join after it with their modules.
+  // downloads; then the photo check; then the article counts as read in the
+  // alerts centre; the update notice joins after it with content sync.
   checkArticlePictures([cover, ...body.pictures]);
+  slots.markArticleRead(post);
   const parts: SafeHtml[] = [
     // 1. Top bar.
     topBar(post),

@@ -11,6 +11,8 @@ import type { Post } from "../spine/types";
 
 /** Posts per feed page; a page holding fewer records is the last one. */
 export const FEED_PAGE_SIZE = 12;
+/** Posts of a fresh home page that count as already seen by the new-news check. */
+export const NEWS_BASELINE_POSTS = 8;
 /** Extra room above and below the content area in which the tail starts the next page. */
 export const INFINITE_MARGIN_PX = 600;
 
@@ -146,7 +148,8 @@ function storeHomeFeed(posts: readonly Post[]): void {
     HOME_KEY,
     posts.map((post) => slots.packPost(post, false)),
   );
-  // The new-news baseline, its queue and the badge join here with the alerts module.
+  // The new-news baseline becomes the first posts of the head; the queue empties, the badge follows.
+  slots.resetNewsBaseline(posts.slice(0, NEWS_BASELINE_POSTS).map((post) => post.id));
 }
 
 function acceptPage(reply: unknown, fresh: boolean, page: number, tab: string): Error | undefined {

@@ -22,7 +22,6 @@ export const readerMembers = {
   drawSaved,
   // Screens of their own once their features land.
   drawMore: notYetScreen,
-  drawAlerts: notYetScreen,
   appendFeedItems,
   card,
   packPost,

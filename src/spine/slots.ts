@@ -54,6 +54,18 @@ export interface Slots {
    * when it is older than the current one; throws when it is malformed.
    */
   acceptLiveSnapshot(snapshot: unknown, age?: number): boolean;
+  /** Takes post records that arrived in the background (the silent check, `ZorvanBackground`). */
+  acceptBackground(posts: unknown): void;
+  /** Recomputes the new-news badge and the bell's name. */
+  updateNewBadge(): void;
+  /** Host callback: post records that arrived in the background. */
+  ZorvanBackground(posts: unknown): void;
+  /** Host callback: the level notice of an alert (its key, title, link and level). */
+  Z67OpenNotice(key: unknown, title: unknown, url: unknown, level: unknown): void;
+  /** A fresh home load: the new-news baseline becomes these ids and the queue empties. */
+  resetNewsBaseline(ids: readonly number[]): void;
+  /** After an article is drawn: the open article counts as read in the alerts centre. */
+  markArticleRead(post: Post): void;
 
   toggleSave(id: unknown): void;
   doSearch(): void;

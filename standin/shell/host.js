@@ -300,6 +300,14 @@ export function createHost(options = {}) {
     featureState: JSON.stringify(DEFAULT_FEATURE_STATE),
     startupSound: true,
     readAlerts: new Set(),
+    /** The alert history `alertHistory()` answers, and whether `alertsRead67` succeeds. */
+    alertHistory: [],
+    alertsReadAnswer: true,
+    /** `peekNews()`: one-off answers first, then the standing one. */
+    peekQueue: [],
+    peekStanding: "",
+    /** Operations left out of the host object from the next load of the frame. */
+    removed: new Set(),
     localContext: {},
     updateState: { available: false },
     kitFault: "none",
@@ -712,9 +720,18 @@ export function createHost(options = {}) {
           return false;
         }
         if (!mark || typeof mark !== "object" || !Array.isArray(mark.items)) return false;
+        if (!state.alertsReadAnswer) return false;
         for (const key of alertKeys(JSON.stringify(mark.items))) for (const k of key) state.readAlerts.add(k);
         return true;
       }),
+    );
+    define(
+      "alertHistory",
+      query("alertHistory", () => JSON.stringify(state.alertHistory)),
+    );
+    define(
+      "peekNews",
+      query("peekNews", () => (state.peekQueue.length > 0 ? state.peekQueue.shift() : state.peekStanding)),
     );
     define("cacheRead63", storeRead(target));
     define("cacheWrite63", storeWrite(target));
@@ -734,6 +751,7 @@ export function createHost(options = {}) {
       configurable: true,
       get: () => (state.control.mode.kind === "absent" ? undefined : control),
     });
+    for (const name of state.removed) delete host[name];
     return host;
   }
 
@@ -911,6 +929,38 @@ export function createHost(options = {}) {
     kitFault: () => state.kitFault,
     /** Network answers in flight plus callbacks queued: 0 when the host has nothing left to do. */
     busy: () => state.inFlight + (session && !session.closed ? session.queue.length : 0),
+    /** The alert history `alertHistory()` answers: a list of records (sent as JSON). */
+    setAlertHistory(records) {
+      state.alertHistory = Array.isArray(records) ? JSON.parse(JSON.stringify(records)) : [];
+    },
+    alertHistory: () => JSON.parse(JSON.stringify(state.alertHistory)),
+    /** Adds one record at the top of the alert history. */
+    addAlertRecord(record) {
+      if (record && typeof record === "object") state.alertHistory.unshift(JSON.parse(JSON.stringify(record)));
+    },
+    /** Whether `alertsRead67` succeeds (true) or answers false and keeps nothing. */
+    setAlertsReadAnswer(ok) {
+      state.alertsReadAnswer = ok !== false;
+    },
+    /** The read map behind `alertsStatus67` and `alertsRead67` (it survives reloads of the frame). */
+    readAlerts: () => [...state.readAlerts].sort(),
+    clearReadAlerts() {
+      state.readAlerts.clear();
+    },
+    /** One answer of `peekNews()` (post records, sent as JSON, or a raw text), used once, in order. */
+    queuePeekNews(value) {
+      state.peekQueue.push(plainText(value ?? ""));
+    },
+    /** What `peekNews()` answers once the queue is empty ("" by default). */
+    setPeekNews(value) {
+      state.peekStanding = plainText(value ?? "");
+      state.peekQueue = [];
+    },
+    /** Leaves these operations out of the host object from the next load of the frame; [] offers all again. */
+    removeOperations(names) {
+      state.removed = new Set(Array.isArray(names) ? names.map(String) : []);
+    },
+    removedOperations: () => [...state.removed].sort(),
     /** The local context record `localState()` answers and `Z63Local` pushes. */
     setLocalContext(value) {
       state.localContext = value && typeof value === "object" ? JSON.parse(JSON.stringify(value)) : {};

@@ -397,6 +397,29 @@ describe("profiles", () => {
     expect(native.alertsStatus67("not json")).toBe("[]");
   });
 
+  it("answers the alert history and peekNews as set, refuses markings while switched to false, and leaves out removed operations at the next load", () => {
+    const { host, native, frame } = setup();
+    expect(native.alertHistory()).toBe("[]");
+    host.setAlertHistory([{ id: 1, title: "أ" }]);
+    host.addAlertRecord({ id: 2, title: "ب" });
+    expect(JSON.parse(native.alertHistory()).map((record) => record.id)).toEqual([2, 1]);
+    host.setPeekNews([{ id: 9 }]);
+    host.queuePeekNews("not json");
+    expect([native.peekNews(), native.peekNews(), native.peekNews()]).toEqual(["not json", '[{"id":9}]', '[{"id":9}]']);
+    host.setAlertsReadAnswer(false);
+    const mark = JSON.stringify({ items: [{ id: 4, notification_id: "" }], all: true, at: 1 });
+    expect(native.alertsRead67(mark)).toBe(false);
+    expect(host.readAlerts()).toEqual([]);
+    host.setAlertsReadAnswer(true);
+    expect(native.alertsRead67(mark)).toBe(true);
+    expect(host.readAlerts()).toEqual(["post-4"]);
+    host.removeOperations(["alertHistory", "alertsRead67"]);
+    expect(typeof native.alertHistory).toBe("function");
+    const next = host.attach(frame);
+    expect([typeof next.alertHistory, typeof next.alertsRead67, typeof next.alertsStatus67]).toEqual(["undefined", "undefined", "function"]);
+    expect(host.readAlerts()).toEqual(["post-4"]);
+  });
+
   it("pushes the new state back after the two harmless triggers, on the frame's loop", () => {
     const { native, host, frame } = setup();
     const pushed = [];

@@ -219,6 +219,42 @@ export function buildPanel(root, shell) {
       label,
     );
   const adminPostId = el("input", { type: "number", min: "1", placeholder: "post id", className: "narrow" });
+
+  // ----- breaking news and alerts -----
+  const act = (label, action) =>
+    el(
+      "button",
+      {
+        type: "button",
+        onclick: guard(async () => {
+          await action();
+          drawAlerts();
+          say(`${label} done.`);
+        }),
+      },
+      label,
+    );
+  const alertsView = el("pre", { className: "values" });
+  const readFalseBox = el("input", { type: "checkbox" });
+  readFalseBox.addEventListener("change", () => {
+    host.setAlertsReadAnswer(!readFalseBox.checked);
+    drawAlerts();
+  });
+  const removedNames = el("input", { type: "text", placeholder: "alertHistory, alertsStatus67, alertsRead67", className: "narrow" });
+  const isoIn = (ms) => new Date(Date.now() + ms).toISOString();
+  const latestPosts = async () => {
+    const response = await fetch("/wp-json/wp/v2/posts?per_page=10&_embed=author,wp:featuredmedia", { cache: "no-store" });
+    if (!response.ok) throw new Error(`the site answered ${response.status}`);
+    return response.json();
+  };
+  let alertSerial = 0;
+  function drawAlerts() {
+    alertsView.textContent = JSON.stringify(
+      { history: host.alertHistory().length, read: host.readAlerts(), readAnswers: !readFalseBox.checked, removed: host.removedOperations() },
+      null,
+      2,
+    );
+  }
   const faultMatch = el("input", { type: "text", placeholder: "path part, e.g. /wp/v2/posts", className: "narrow" });
   const faultMode = select(["fail", "hang", "late"], "fail");
   const faultStatus = el("input", { type: "number", value: "500", className: "narrow", title: "status" });
@@ -610,6 +646,65 @@ export function buildPanel(root, shell) {
         ),
       ),
     ),
+    section(
+      "Breaking news and alerts",
+      el("h3", {}, "Live feed"),
+      row(
+        adminDo("Next poll: 500", "live/script", { outcomes: [{ status: 500 }] }),
+        adminDo("Next poll: 404", "live/script", { outcomes: [{ status: 404 }] }),
+        adminDo("Next poll: no answer", "live/script", { outcomes: [{ hang: true }] }),
+        adminDo("Next poll: malformed", "live/script", { outcomes: [{ data: { generated_at: "soon", breakings: [] } }] }),
+      ),
+      row(
+        adminDo("No breaking item", "live", () => ({
+          snapshot: { generated_at: isoIn(0), expires_at: isoIn(120000), breakings: [], refresh_seconds: 5 },
+        })),
+        adminDo("Server 2 h ahead", "live", { offsetMs: 7200000 }),
+        adminDo("New campaign revision", "live", () => ({ campaignRevision: `campaigns-${Date.now()}` })),
+        adminDo("Demo live feed", "live/restore", {}),
+      ),
+      row(
+        act("Poll now (app visible)", () => host.foreground(true)),
+        adminDo("Slow configuration (3 s)", "config/slow", { ms: 3000 }),
+        adminDo("Configuration on time", "config/slow", { ms: 0 }),
+      ),
+      el("h3", {}, "Alert history and read marks"),
+      alertsView,
+      row(
+        act("Add urgent bulletin", () => {
+          alertSerial += 1;
+          host.addAlertRecord({
+            notification_id: `breaking-${900 + alertSerial}-${"0123456789abcdef".repeat(2)}`,
+            title: `تنبيه عاجل تجريبي ${alertSerial}`,
+            link: "https://zorvan.test/",
+            urgent: true,
+            expires_at: isoIn(10 * 60000),
+            received: Date.now(),
+            alert_level: "emergency",
+          });
+        }),
+        act("Add article alert", async () => {
+          const [post] = await latestPosts();
+          if (post) host.addAlertRecord({ id: post.id, notification_id: `post-${post.id}`, title: "خبر من الإشعارات", received: Date.now(), alert_level: "important" });
+        }),
+        act("Clear history", () => host.setAlertHistory([])),
+        act("Forget read marks", () => host.clearReadAlerts()),
+      ),
+      row(el("label", {}, readFalseBox, " alertsRead67 answers false")),
+      row(
+        removedNames,
+        act("Remove (next load)", () => host.removeOperations(removedNames.value.split(/[\s,]+/).filter(Boolean))),
+        act("Offer all again", () => host.removeOperations([])),
+      ),
+      el("h3", {}, "Background news"),
+      row(
+        act("Queue latest posts for peekNews", async () => host.queuePeekNews(await latestPosts())),
+        act("Deliver ZorvanBackground", async () => host.deliver("ZorvanBackground", await latestPosts())),
+        act("Open a level notice (important)", () =>
+          host.deliver("Z67OpenNotice", `breaking-950-${"0123456789abcdef"}`, "بلاغ مهم من الهيئة", "https://zorvan.test/", "important"),
+        ),
+      ),
+    ),
     section("Last values", lastView),
     section(
       "Bridge log",
@@ -621,6 +716,7 @@ export function buildPanel(root, shell) {
   drawRules();
   drawStores();
   drawMetrics();
+  drawAlerts();
   drawLast();
   drawLog();
   shell.whenStrictKnown().then((strict) => {

@@ -105,6 +105,40 @@ describe.each(["light", "dark", "sepia"])("the %s theme at 360 px", (theme) => {
   });
 });
 
+describe.each(["light", "dark", "sepia"])("the alerts centre in the %s theme at 360 px", (theme) => {
+  it("the centre with read and unread rows, the list of breaking items and a level notice have no serious or critical finding", async () => {
+    await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
+      const { frame } = reader;
+      const levels = ["normal", "important", "breaking", "emergency"];
+      await reader.api(
+        "setAlertHistory",
+        levels.map((level, index) => ({
+          notification_id: `breaking-${300 + index}-0123456789abcdef`,
+          title: `تنبيه من مستوى ${level}`,
+          link: "https://zorvan.test/2026/alert",
+          received: Date.now() - index * 60000,
+          alert_level: level,
+        })),
+      );
+      await reader.api("clearReadAlerts");
+      await reader.api("reload");
+      await frame.locator("#breaking54 .ticker-counter-button").click();
+      await frame.getByRole("dialog", { name: "الأخبار العاجلة" }).waitFor();
+      expect.soft(await seriousFindings(reader), "the list of breaking items").toEqual([]);
+      await reader.api("back");
+      await frame.locator("#monitorDot").click();
+      await frame.locator(".alert-row").first().waitFor();
+      await frame.locator(".alert-row", { hasText: "تنبيه من مستوى important" }).locator(".alert-open").click();
+      await frame.getByRole("dialog", { name: "مهم · زورفان المغربية" }).waitFor();
+      expect.soft(await seriousFindings(reader), "a level notice").toEqual([]);
+      await reader.api("back");
+      await frame.getByRole("button", { name: "كل الإشعارات" }).click();
+      await frame.getByRole("img", { name: "مقروء", exact: true }).first().waitFor();
+      expect.soft(await seriousFindings(reader), "the alerts centre").toEqual([]);
+    });
+  });
+});
+
 describe("site texts that start with a Latin word", () => {
   it("still read right to left on the card and in the article; Latin-only text reads left to right", async () => {
     const response = await fetch(`${standin.current.url}/wp-json/wp/v2/posts?slug=var-new-controversy&_embed=author,wp:featuredmedia`);

@@ -52,12 +52,12 @@ describe("the breaking ticker", () => {
   it("shows the live items after the masthead, lists them all from its counter and stores the snapshot", async () => {
     await withReader(standin.current, {}, async (reader) => {
       const { frame } = reader;
-      await expect.poll(() => counter(reader).textContent()).toBe("1 / 4");
+      await expect.poll(() => ticker(reader).locator(".ticker-count").textContent()).toBe("1 / 4");
       expect(await ticker(reader).evaluate((element) => element.previousElementSibling?.id)).toBe("masthead");
       // The demo's first item is an emergency: its label names the level.
       expect(await ticker(reader).getAttribute("data-level")).toBe("emergency");
       expect(await ticker(reader).locator(".ticker-level").textContent()).toBe("مستعجل");
-      expect(await counter(reader).evaluate((element) => getComputedStyle(element).direction)).toBe("ltr");
+      expect(await ticker(reader).locator(".ticker-count").evaluate((element) => getComputedStyle(element).direction)).toBe("ltr");
       const stored = await frame.evaluate(() => localStorage.getItem("zorvan:live552"));
       expect(JSON.parse(stored ?? "{}")).toMatchObject({ data: { breakings: expect.any(Array) }, saved_at: expect.any(Number) });
       expect((await reader.api("calls", "enableNews54")).length).toBe(1);
@@ -119,8 +119,8 @@ describe("the breaking ticker", () => {
       await reader.page.emulateMedia({ reducedMotion: "reduce" });
       await reader.api("admin", "/live", { snapshot: liveRecord([item(1, { alert_level: "emergency" })]) });
       await reader.api("reload");
+      await expect.poll(() => ticker(reader).locator(".ticker-title").textContent()).toBe("خبر عاجل تجريبي رقم 1");
       const dot = ticker(reader).locator(".ticker-dot");
-      await dot.waitFor();
       expect(await dot.evaluate((element) => getComputedStyle(element).animationName)).toBe("none");
       await reader.page.emulateMedia({ reducedMotion: "no-preference" });
       expect(await dot.evaluate((element) => getComputedStyle(element).animationName)).toBe("ticker-pulse");

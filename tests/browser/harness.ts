@@ -149,6 +149,16 @@ export interface StandinApi {
   keptState(): Record<string, unknown>;
   setLocalContext(value: unknown): void;
   setUpdateState(value: unknown): void;
+  setAlertHistory(records: unknown[]): void;
+  alertHistory(): unknown[];
+  addAlertRecord(record: unknown): void;
+  setAlertsReadAnswer(ok: boolean): void;
+  readAlerts(): string[];
+  clearReadAlerts(): void;
+  queuePeekNews(value: unknown): void;
+  setPeekNews(value: unknown): void;
+  removeOperations(names: string[]): void;
+  removedOperations(): string[];
   setStrict(on: boolean): Promise<unknown>;
   /** A request to the site's admin: GET without a body, POST with one (or the given method). */
   admin(path: string, body?: unknown, method?: "GET" | "POST" | "DELETE"): Promise<unknown>;

@@ -4,7 +4,10 @@
 import { vi } from "vitest";
 import { newsroomMembers } from "../../src/newsroom/members";
 import { connectControl } from "../../src/newsroom/control-access";
+import { resetCentre } from "../../src/newsroom/alerts-centre";
 import { resetLiveFeed } from "../../src/newsroom/live-feed";
+import { resetNewsQueue } from "../../src/newsroom/news-queue";
+import { resetReadMarks } from "../../src/newsroom/read-marks";
 import { createTicker, resetTicker, tickerElement } from "../../src/newsroom/ticker";
 import { resetTitleFit } from "../../src/newsroom/title-fit";
 import { setSlots } from "../../src/spine/slots";
@@ -99,16 +102,22 @@ export function useBreakingClock(): void {
   vi.setSystemTime(NOW);
 }
 
-export function setUpBreaking(hostAnswers: Record<string, (...args: unknown[]) => unknown> = {}): BreakingWorld {
+export function setUpBreaking(
+  hostAnswers: Record<string, (...args: unknown[]) => unknown> = {},
+  without: readonly string[] = [],
+): BreakingWorld {
   localStorage.clear();
   resetState();
   resetToast();
   resetLiveFeed();
   resetTicker();
   resetTitleFit();
+  resetReadMarks();
+  resetNewsQueue();
+  resetCentre();
   installPageFrame();
   createTicker();
-  const host = installFakeHost({ answers: hostAnswers });
+  const host = installFakeHost({ answers: hostAnswers, without });
   let sent = 0;
   const world: BreakingWorld = {
     host,
