@@ -5,6 +5,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { build } from "../../scripts/build.mjs";
+import { alerts } from "../figures/alerts.mjs";
 import { article } from "../figures/article.mjs";
 import { metrics } from "../figures/metrics.mjs";
 import { library } from "../figures/library.mjs";
@@ -21,7 +22,7 @@ export const ROOT = ROOT_DIR;
 export const BENCH_DIST = "build/bench-dist";
 export const RESULTS_FILE = join(ROOT, "bench", "results.json");
 
-export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library];
+export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts];
 export const FIGURE_NAMES = FIGURES.map((figure) => figure.name);
 
 /**

@@ -15,6 +15,7 @@ import {
   FakeIntersectionObserver,
   page,
   removeSiteHost,
+  newsBaselines,
   resetFeedWorld,
   shownIds,
   sitePost,
@@ -225,6 +226,13 @@ describe("loading feed pages", () => {
     // A site record cannot claim a withdrawal.
     expect(stored[0]).not.toHaveProperty("_withdrawn75");
     expect(stored[0]?.author_name).toBe("هيئة التحرير");
+  });
+
+  it("hands the first 8 posts of a fresh home page to the new-news baseline, and nothing for other pages", async () => {
+    enter("home");
+    await answerFeed(page(1), loadFeed(true));
+    await answerFeed(page(2), loadFeed(false));
+    expect(newsBaselines).toEqual([page(1).slice(0, 8).map((post) => post.id)]);
   });
 
   it("does not start while a load runs or an article is open", async () => {

@@ -125,7 +125,7 @@ describe("navigation", () => {
       const { frame } = reader;
       await frame.getByRole("button", { name: "البحث في الأخبار" }).click();
       expect(await highlighted(reader)).toEqual(["categories"]);
-      await frame.getByRole("button", { name: "مركز التنبيهات" }).click();
+      await frame.getByRole("button", { name: /^مركز الإشعارات، \d+ غير مقروءة$/ }).click();
       expect(await highlighted(reader)).toEqual(["more"]);
       await frame.locator('#bottom-nav [data-nav="video"]').click();
       expect(await highlighted(reader)).toEqual(["video"]);

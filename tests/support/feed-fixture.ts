@@ -72,8 +72,15 @@ export function testDraw(): void {
   attachImages();
 }
 
+/** The ids each fresh home load handed to the new-news baseline. */
+export const newsBaselines: number[][] = [];
+
 export function installFeedSlots(): void {
+  newsBaselines.length = 0;
   setSlots({
+    resetNewsBaseline: (ids) => {
+      newsBaselines.push([...ids]);
+    },
     draw: testDraw,
     drawHome,
     homeLead,
