@@ -85,6 +85,10 @@ async function openSections(reader: Reader): Promise<void> {
   await expect.poll(() => screenTitle(reader)).toBe("أقسام الجريدة");
 }
 
+function savedCount(reader: Reader): Promise<number> {
+  return reader.frame.locator("#saved-list .card").count();
+}
+
 async function tileTexts(reader: Reader, within: string): Promise<string[]> {
   return reader.frame
     .locator(`#content ${within} .section-tile`)
@@ -191,6 +195,24 @@ describe("the order", () => {
       const fold = reader.frame.locator("#content .sections-fold summary");
       expect(await fold.count()).toBe(summary === null ? 0 : 1);
       if (summary !== null) expect(await fold.innerText()).toBe(summary);
+    });
+  });
+});
+
+describe("every category mode", () => {
+  it.each(["demo", "local-variants", "six", "seven", "fail"])("%s: the sections, local news and the library draw cleanly", async (mode) => {
+    await admin("categories/mode", { mode });
+    await withReader(standin.current, {}, async (reader) => {
+      const { frame } = reader;
+      await reader.api("seedSaved", 3);
+      await openSections(reader);
+      expect(await tileTexts(reader, ".section-grid")).not.toEqual([]);
+      await frame.locator("#content .local-entry").click();
+      await expect.poll(() => screenTitle(reader)).toBe("الشأن المحلي");
+      await frame.locator("#content .card[data-post], #content .empty-state").first().waitFor();
+      await nav(reader, "محفوظاتي").click();
+      await expect.poll(() => savedCount(reader)).toBe(3);
+      await reader.expectClean();
     });
   });
 });
