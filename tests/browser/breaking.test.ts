@@ -126,4 +126,35 @@ describe("the breaking ticker", () => {
       expect(await dot.evaluate((element) => getComputedStyle(element).animationName)).toBe("ticker-pulse");
     });
   });
+
+  it("asks for the configuration after a new campaign revision only once the running fetch has answered", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      await reader.api("admin", "/config/slow", { ms: 1500 });
+      await reader.api("admin", "/live", { campaignRevision: "campaigns-2" });
+      await reader.api("clearCalls");
+      await reader.api("reload");
+      const configCalls = async () => (await reader.api("calls", "control")).filter((call) => call.args[0] === "config");
+      await expect.poll(async () => (await configCalls()).length, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+      const [first, second] = await configCalls();
+      const answered = (await reader.api("calls", "ZccResponse")).find((call) => call.args[0] === first?.args[2]);
+      if (!first || !second || !answered) throw new Error("the configuration exchange is missing from the log");
+      expect(second.time).toBeGreaterThanOrEqual(answered.time);
+      expect(second.time - answered.time).toBeLessThan(700);
+      await reader.api("admin", "/config/slow", { ms: 0 });
+    });
+  });
+
+  it("Z54OpenBulletin offers قراءة المزيد for a site article's link, which opens the article in the reader", async () => {
+    const response = await fetch(`${standin.current.url}/wp-json/wp/v2/posts?per_page=1&_fields=id,link`);
+    const [post] = (await response.json()) as Array<{ id: number; link: string }>;
+    if (!post) throw new Error("no demo post");
+    await withReader(standin.current, {}, async (reader) => {
+      await reader.frame.locator(".card[data-post]").first().waitFor();
+      await reader.api("deliver", "Z54OpenBulletin", "بلاغ بخبر من الموقع", post.link);
+      const dialog = reader.frame.getByRole("dialog", { name: "عاجل · زورفان المغربية" });
+      await dialog.getByRole("button", { name: "قراءة المزيد" }).click();
+      await reader.frame.locator(".article-title").waitFor();
+      expect(await reader.frame.locator("#modal-layer .modal").count()).toBe(0);
+    });
+  });
 });
