@@ -10,6 +10,7 @@ import { readdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
+import fc from "fast-check";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchOptions } from "../../scripts/chromium.mjs";
@@ -94,6 +95,28 @@ describe("the sanitiser on hostile markup, in Chromium", () => {
     // …and a fair part of it: the bound cuts, it does not empty.
     expect(result.text.length).toBeGreaterThanOrEqual(Math.min(body.text.length, 400));
     if (result.text.length < body.text.length) expect(result.cut).toBe(true);
+  });
+
+  it("never lets the parser hold more than eight formatting elements open, whatever the tags around them do", async () => {
+    const formatting = fc.constantFrom("b", "i", "em", "strong", "font", "a", "nobr", "u", "s", "code", "tt", "small", "big", "strike");
+    const other = fc.constantFrom(
+      "table", "tr", "td", "th", "tbody", "caption", "div", "p", "li", "ul", "span", "svg", "math", "mi", "desc", "foreignObject",
+      "select", "option", "template", "object", "marquee", "button", "form", "h1", "blockquote", "pre", "dd", "textarea", "title",
+      "xmp", "image", "body", "colgroup", "col", "hr", "br",
+    );
+    const token = fc.oneof(
+      { weight: 6, arbitrary: fc.tuple(formatting, fc.nat(1e6)).map(([tag, n]) => `<${tag} class="k${n}">`) },
+      { weight: 3, arbitrary: formatting.map((tag) => `</${tag}>`) },
+      { weight: 3, arbitrary: fc.tuple(other, fc.boolean()).map(([tag, closed]) => `<${tag}${closed ? "/" : ""}>`) },
+      { weight: 3, arbitrary: other.map((tag) => `</${tag}>`) },
+      { weight: 2, arbitrary: fc.constantFrom("x", " ", "<!--", "-->", "<!-- </b> -->", '"', "<p>x") },
+    );
+    const markups = fc.sample(
+      fc.array(token, { minLength: 20, maxLength: 300 }).map((tokens) => `${tokens.join("")}${"<p>y".repeat(30)}`),
+      { numRuns: 600, seed: 27 },
+    );
+    const depths = await page.evaluate((list) => list.map((markup) => ZorvanSanitizer.formattingDepthWhenBounded(markup)), markups);
+    expect(Math.max(...depths)).toBeLessThanOrEqual(8);
   });
 
   it("sanitises the demo site's bodies and the WordPress samples exactly as an unbounded parse does", async () => {

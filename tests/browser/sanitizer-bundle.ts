@@ -5,7 +5,8 @@
  * The allow list below is written out again on purpose rather than taken
  * from the sanitiser, so a slip in the sanitiser's own tables is caught.
  */
-import { parseInert, setHtml, toFragment, trustedHtml } from "../../src/ui/html";
+import { BODY_LIMITS, parseInert, setHtml, toFragment, trustedHtml } from "../../src/ui/html";
+import { boundMarkup } from "../../src/ui/bounded-markup";
 import { OUTPUT_ELEMENT_LIMIT, sanitize, sanitizeParsed, sanitizeTree } from "../../src/ui/sanitize";
 
 export { OUTPUT_ELEMENT_LIMIT, sanitize };
@@ -22,6 +23,26 @@ export interface BoundedResult {
 export function sanitizeAndMeasure(markup: string): BoundedResult {
   const { root, cut } = sanitizeTree(markup);
   return { elements: root.querySelectorAll("*").length, text: (root.textContent ?? "").replace(/\s+/g, ""), cut };
+}
+
+const FORMATTING = new Set("a b big code em font i nobr s small strike strong tt u".split(" "));
+
+/**
+ * The longest chain of nested formatting elements the platform builds from
+ * the markup once it is bounded: what the parser re-opened is nested there.
+ */
+export function formattingDepthWhenBounded(markup: string): number {
+  const fragment = toFragment(trustedHtml(boundMarkup(markup, BODY_LIMITS).markup), document.implementation.createHTMLDocument(""));
+  let deepest = 0;
+  const walk = (node: ParentNode, depth: number): void => {
+    for (let child = node.firstElementChild; child; child = child.nextElementSibling) {
+      const counted = FORMATTING.has(child.localName) && child.namespaceURI === HTML_NS ? depth + 1 : depth;
+      deepest = Math.max(deepest, counted);
+      walk(child, counted);
+    }
+  };
+  walk(fragment, 0);
+  return deepest;
 }
 
 /**
