@@ -225,7 +225,7 @@ describe("sanitize: bounds", () => {
   it.each([
     ["paragraphs", "<p>x</p>", 5000],
     ["list items", "<li><b>x</b></li>", 3000],
-    ["pictures", '<img src="https://cdn.test/a.jpg">', 4100],
+    ["rules", "<hr>", 4100],
   ])("a body of more %s than the reader shows is cut at the bound, in order, and says so", (_, unit, count) => {
     const { root, cut } = sanitizeTree(unit.repeat(count));
     expect(cut).toBe(true);
