@@ -16,11 +16,11 @@
  * - at most `elements` elements in all, counting the re-opened ones, and at
  *   most `characters` of markup: the rest is cut and the caller is told.
  *
- * The markup is written out token by token as this scan read it: tags
- * rebuilt from their names and attributes, comments removed, text of raw-text
- * elements escaped or emptied. The parser therefore sees exactly the tags
- * counted here, whatever tricks the input plays with comments, quotes or
- * raw text. The count of open formatting elements errs only upwards: a
+ * The markup is written out token by token as this scan read it: ordinary
+ * tags as they are, any other tag rebuilt from its name and attributes,
+ * comments removed, text of raw-text elements escaped or emptied. The parser
+ * therefore sees exactly the tags counted here, whatever tricks the input
+ * plays with comments, quotes or raw text. The count of open formatting elements errs only upwards: a
  * close is believed only where the parser certainly closes the element too.
  * Safety of the output never depends on this scan; the sanitiser still
  * decides what survives.
