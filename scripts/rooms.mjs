@@ -36,6 +36,8 @@ export const HAND_OVERS = [
   // The sections screen and the local-news name rule read the category list and the video test.
   "newsroom/sections-screen.ts -> reader/categories.ts",
   "newsroom/local-news.ts -> reader/categories.ts",
+  // The search screen's identity includes the filter record.
+  "control/tracking.ts -> reader/search-filters.ts",
 ];
 
 const TEST_FILE = /\.test\.ts$/;

@@ -11,6 +11,7 @@ import { metrics } from "../figures/metrics.mjs";
 import { library } from "../figures/library.mjs";
 import { paging } from "../figures/paging.mjs";
 import { sanitizer } from "../figures/sanitizer.mjs";
+import { search } from "../figures/search.mjs";
 import { startup } from "../figures/startup.mjs";
 import { weight } from "../figures/weight.mjs";
 import { launchBrowser } from "./browser.mjs";
@@ -22,7 +23,7 @@ export const ROOT = ROOT_DIR;
 export const BENCH_DIST = "build/bench-dist";
 export const RESULTS_FILE = join(ROOT, "bench", "results.json");
 
-export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts];
+export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search];
 export const FIGURE_NAMES = FIGURES.map((figure) => figure.name);
 
 /**

@@ -16,6 +16,7 @@ import {
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import { loadFeed, loadStoredHomeLists, mountInfinite } from "../reader/feed";
+import { anySearchFilter } from "../reader/search-filters";
 import { applyReaderPreferences } from "../reader/prefs";
 import { updateReaderDock } from "../reader/reader-dock";
 import { closeReaderOptions, readingSheetOpen } from "../reader/reading-sheet";
@@ -43,6 +44,8 @@ export function route(tab: string, category = 0, query = ""): void {
   // Feed screens and a search with a query load page 1; an empty search takes the focus.
   if (FEED_KEYS.has(key) || (key === "search" && state.query !== "")) loadFeed(true);
   else if (key === "search") focusSearchField();
+  // A search without a word but with a filter set loads page 1 at once.
+  if (key === "search" && state.query === "" && anySearchFilter()) loadFeed(true);
   // Local news: a fresh load of its feed (its path carries the local categories).
   if (key === "local") loadFeed(true);
 }

@@ -18,7 +18,9 @@ import { startTimeLabelRefresh } from "../reader/format";
 import { setRemoteConfigSource } from "../reader/posts";
 import { activatePreferences } from "../reader/activate";
 import { applyReaderPreferences } from "../reader/prefs";
-import { zccAction } from "../control/tracking";
+import { setNextViewSource, zccAction } from "../control/tracking";
+import { onSearchSubmitted } from "../reader/search";
+import { activateSearchFilters } from "../reader/search-filters";
 import { setLeaveScreenSteps } from "../spine/navigation";
 import { onArticleSaved } from "../reader/saved";
 import { activateAlerts, activateBreakingTicker, activateLiveFeed } from "../newsroom/activate";
@@ -53,14 +55,19 @@ export function publishHostCallbacks(): void {
  * centre's link following when its taps are activated).
  */
 function connectRooms(): void {
+  // The card settings and the author list of a valid configuration.
   setRemoteConfigSource(() => {
     const performance = cardPerformance();
-    return performance ? { performance } : undefined;
+    const authors = zccConfigValid() ? Zcc.config?.authors : undefined;
+    if (!performance && authors === undefined) return undefined;
+    return { ...(performance ? { performance } : {}), ...(authors !== undefined ? { authors } : {}) };
   });
   // Leaving a screen (also when an article opens) runs the rooms' closing steps.
   setLeaveScreenSteps(leaveScreenSteps);
   // An article saved: the "save" usage event.
   onArticleSaved((id) => zccAction("save", { post: id }));
+  // A submitted search: the next view's origin tag is "search".
+  onSearchSubmitted(() => setNextViewSource("search"));
   connectControl({
     request: (action) => controlRequest(action),
     validConfig: () => (zccConfigValid() ? Zcc.config : undefined),
@@ -97,6 +104,7 @@ function runActivations(): void {
   guarded("activateControl", activateControl);
   guarded("activateReadingPositions", activateReadingPositions);
   guarded("watchPictures", watchPictures);
+  guarded("activateSearchFilters", activateSearchFilters);
   guarded("activateBreakingTicker", activateBreakingTicker);
   guarded("activateLiveFeed", activateLiveFeed);
   guarded("activateSections", activateSections);

@@ -47,24 +47,16 @@ afterEach(() => {
 });
 
 describe("activateControl", () => {
-  it("reads the stored filters and configuration, then fetches through the innermost layer only", () => {
-    localStorage.setItem("zorvan:search51", JSON.stringify({ author: 4, category: "x", from: "2025-01-02", to: "soon" }));
+  it("reads the stored configuration, then fetches through the innermost layer only", () => {
     localStorage.setItem("zorvan:control51", JSON.stringify(configRecord(NOW - 3600000)));
     const host = installControlHost();
     activateControl();
     expect(Zcc.initialized).toBe(true);
-    expect(Zcc.search).toEqual({ author: 4, category: 0, from: "2025-01-02", to: "" });
     expect(Zcc.config?.revision).toBe("r1");
     expect(zccConfigValid()).toBe(false);
     expect(host.sentOf("config")).toHaveLength(1);
     expect(zccConfigCalls).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(4); // three repeating timers and the request's time-out
-  });
-
-  it("keeps the default filters when none are stored", () => {
-    installControlHost();
-    activateControl();
-    expect(Zcc.search).toEqual({ author: 0, category: 0, from: "", to: "" });
   });
 
   it("runs the whole configuration chain every 10 s while visible", async () => {

@@ -15,10 +15,7 @@ import {
   zccAction,
   zccPulse,
 } from "./tracking";
-import { readSearchFilters, Zcc } from "./zcc";
-
-/** Stored key of the advanced search filters. */
-export const SEARCH_FILTERS_KEY = "search51";
+import { Zcc } from "./zcc";
 
 export const PULSE_MS = 5000;
 export const FLUSH_MS = 30000;
@@ -31,11 +28,6 @@ const timers: ReturnType<typeof setInterval>[] = [];
 export function stopControlTimers(): void {
   for (const timer of timers) clearInterval(timer);
   timers.length = 0;
-}
-
-function loadSearchFilters(): void {
-  const stored = slots.cacheGet(SEARCH_FILTERS_KEY);
-  if (stored !== undefined) Zcc.search = readSearchFilters(stored);
 }
 
 function pulse(): void {
@@ -115,8 +107,7 @@ function switchMetricsAtStart(): void {
 export function activateControl(): void {
   // 1. Advert mounting waits for this.
   Zcc.initialized = true;
-  // 2. Search filters kept from the last run.
-  loadSearchFilters();
+  // 2. The search filters kept from the last run are read by the reader's own activation.
   // 3-5. The metrics client, the stored configuration (expired or not), and metrics switched on
   //      when that record is valid with analytics on.
   loadStoredConfig();

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fullPost, installRecordingHost, removeHost, resetReader, settle } from "../../tests/support/article-fixture";
 import { onArticleSaved } from "../reader/saved";
 import { remember } from "../reader/posts";
+import { setSearchFilters } from "../reader/search-filters";
+import { doSearch, onSearchSubmitted } from "../reader/search";
 import { setSlots, slots } from "../spine/slots";
 import { state } from "../spine/state";
 import { localCacheSet, readRaw, removeRaw, writeRaw } from "../spine/store";
@@ -16,6 +18,7 @@ import {
   zccAction,
   zccEngagement,
   zccPulse,
+  setNextViewSource,
   zccRecordCurrent,
   zccScreen,
 } from "./tracking";
@@ -91,7 +94,7 @@ describe("screen identity", () => {
     [{ tab: "search", query: "طقس" }, { author: 3, category: 0, from: "2026-01-01", to: "" }, `search|0|طقس|{"author":3,"category":0,"from":"2026-01-01","to":""}`],
   ])("of %j with filters %j", (fields, filters, expected) => {
     Object.assign(state, fields);
-    if (filters) Zcc.search = filters;
+    if (filters) setSearchFilters(filters);
     expect(screenIdentity()).toBe(expected);
   });
 
@@ -145,6 +148,19 @@ describe("views", () => {
     expect(Zcc.view).not.toBe(first);
     expect(kinds()).toEqual(["article_view", "article_view"]);
     expect(queued()[1]).toMatchObject({ id: Zcc.view, post: 42 });
+  });
+
+  it("starts a new search view with the origin \"search\" when the filters change on the same word", () => {
+    agree();
+    onSearchSubmitted(() => setNextViewSource("search"));
+    slots.route("search", 0, "المغرب");
+    const first = Zcc.view;
+    (document.getElementById("search-from") as HTMLInputElement).value = "2024-05-01";
+    doSearch();
+    expect(state.query).toBe("المغرب");
+    expect(Zcc.view).not.toBe(first);
+    expect(queued().at(-1)).toMatchObject({ kind: "page_view", id: Zcc.view, source: "search" });
+    onSearchSubmitted(() => undefined);
   });
 
   it("keeps the view after 29 idle minutes", () => {

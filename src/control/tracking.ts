@@ -2,6 +2,7 @@ import { state } from "../spine/state";
 import { zccVisible } from "./accessors";
 import { randomId, usageMetrics } from "./metrics";
 import { Zcc } from "./zcc";
+import { searchFilters } from "../reader/search-filters";
 
 /** Element id of the scrolling content area. */
 export const CONTENT_ID = "content";
@@ -25,7 +26,7 @@ export function setNextViewSource(source: "app" | "search" | "notification"): vo
  */
 export function screenIdentity(): string {
   if (state.article) return `post:${state.article.id}`;
-  return [state.tab, String(state.category), state.query, JSON.stringify(Zcc.search)].join("|");
+  return [state.tab, String(state.category), state.query, JSON.stringify(searchFilters())].join("|");
 }
 
 function startView(): void {

@@ -43,14 +43,6 @@ export interface ControlWaiter {
   timer: ReturnType<typeof setTimeout>;
 }
 
-/** Advanced search filters: ids 0 mean "all"; dates are "YYYY-MM-DD" or "" for open. */
-export interface SearchFilters {
-  author: number;
-  category: number;
-  from: string;
-  to: string;
-}
-
 /** Where the next screen view came from. */
 export type ViewSource = "app" | "search" | "notification";
 
@@ -108,17 +100,12 @@ export interface ControlState {
   /** Running exposure observers. */
   observers: { disconnect(): void }[];
 
-  search: SearchFilters;
   /** Speech rate: 0.75, 1, 1.25 or 1.5. */
   voiceRate: number;
   /** The current reading was counted. */
   voiceTracked: boolean | undefined;
   /** Key of the last article handed to the host for offline storage. */
   lastCached: string | undefined;
-}
-
-export function emptySearchFilters(): SearchFilters {
-  return { author: 0, category: 0, from: "", to: "" };
 }
 
 function initialControlState(now: number): ControlState {
@@ -149,7 +136,6 @@ function initialControlState(now: number): ControlState {
     choices: new Map(),
     reusableAds: undefined,
     observers: [],
-    search: emptySearchFilters(),
     voiceRate: 1,
     voiceTracked: undefined,
     lastCached: undefined,
@@ -167,27 +153,4 @@ export function resetZcc(): void {
   for (const waiter of Zcc.pending.values()) clearTimeout(waiter.timer);
   Object.assign(Zcc, initialControlState(Date.now()));
   configFlight.running = false;
-}
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-function filterId(value: unknown): number {
-  const id = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof id === "number" && Number.isSafeInteger(id) && id > 0 ? id : 0;
-}
-
-function filterDay(value: unknown): string {
-  return typeof value === "string" && DAY.test(value) ? value : "";
-}
-
-/** Stored search filters made safe: non-numeric ids read as 0, anything but a "YYYY-MM-DD" date as open. */
-export function readSearchFilters(value: unknown): SearchFilters {
-  const record =
-    value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  return {
-    author: filterId(record.author),
-    category: filterId(record.category),
-    from: filterDay(record.from),
-    to: filterDay(record.to),
-  };
 }

@@ -4,6 +4,7 @@ import { html, type SafeHtml } from "../ui/html";
 import { empty, heading, loading } from "../ui/panels";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
+import { searchFilterPanel } from "./search-filters";
 
 export const SEARCH_TITLE = "البحث في الجريدة";
 export const VIDEO_TITLE = "زورفان TV";
@@ -71,8 +72,8 @@ export function drawFeed(): SafeHtml {
     // 3. The heading, with refresh except on search; local news: its own heading and note.
     screenHeading(tab, title)
   }${
-    // 4. Search: the query line and the results line.
-    tab === "search" ? html`${searchLine(state.query)}${searchResultsLine(state.query)}` : ""
+    // 4. Search: the query line, the filter panel and the results line.
+    tab === "search" ? html`${searchLine(state.query)}${searchFilterPanel()}${searchResultsLine(state.query)}` : ""
   }${
     // 5. Category: its sub-category chips.
     tab === "category" ? subCategoryChips(state.category) : ""

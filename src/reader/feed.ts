@@ -4,6 +4,7 @@ import { html, joinHtml, setHtml, toFragment, type SafeHtml } from "../ui/html";
 import { attachImages } from "../ui/pictures";
 import { remember, safeId, validPosts } from "./posts";
 import { request } from "../spine/request";
+import { searchFilterParameters } from "./search-filters";
 import { contentArea, loading, toast } from "../ui/panels";
 import { slots } from "../spine/slots";
 import { counters, state } from "../spine/state";
@@ -77,7 +78,8 @@ export function apiPath(page: number): string {
   path += `&_fields=${FEED_FIELDS}`;
   // 4. What the screen shows.
   path += screenParameters(state.tab);
-  // 5. The advanced search filters join here with the control centre.
+  // 5. Search: the advanced filters (author, section, date range), each only when set.
+  if (state.tab === "search") path += searchFilterParameters();
   // 6. Newest first, unless a layer already chose an order.
   if (!path.includes("orderby=")) path += "&orderby=date&order=desc";
   // 7. Local news: its categories, or the search for its name.

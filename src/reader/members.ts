@@ -10,6 +10,7 @@ import { drawRecent } from "./reading-log";
 import { toggleSave } from "./saved";
 import { drawSaved } from "./saved-library";
 import { doSearch } from "./search";
+import { searchByAuthor } from "./search-filters";
 
 /** The reader's slot members: its screens, the article, cards, the post record and feed paths. */
 export const readerMembers = {
@@ -30,4 +31,5 @@ export const readerMembers = {
   apiPath,
   toggleSave,
   doSearch,
+  searchByAuthor,
 } satisfies Partial<Slots>;

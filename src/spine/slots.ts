@@ -69,6 +69,8 @@ export interface Slots {
 
   toggleSave(id: unknown): void;
   doSearch(): void;
+  /** Searches one author's articles: the filters become that author alone (not stored); the search screen loads. */
+  searchByAuthor(id: unknown): void;
   zccConfig(): Promise<void>;
 
   /** The category ids that make up local news (configured, else found by name); may be empty. */

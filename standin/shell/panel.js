@@ -586,6 +586,7 @@ export function buildPanel(root, shell) {
       metricsView,
       row(el("button", { type: "button", onclick: drawMetrics }, "Refresh")),
       row(adminDo("Analytics on", "config/analytics", { on: true }), adminDo("Analytics off", "config/analytics", { on: false })),
+      row(adminDo("Authors on", "config/authors", { on: true }), adminDo("Authors off", "config/authors", { on: false })),
       row(
         metricsMode,
         adminDo("Set plug-in mode", "metrics/mode", () => {

@@ -108,6 +108,8 @@ describe("configuration knobs of the metrics", () => {
     ["/config/analytics", { on: true }, (c) => c.analytics.enabled === true],
     ["/config/privacy-url", { url: "javascript:alert(1)" }, (c) => c.privacy_url === "javascript:alert(1)"],
     ["/config/privacy-url", { url: "http://zorvan.test/privacy-policy/" }, (c) => c.privacy_url.startsWith("http:")],
+    ["/config/authors", { on: false }, (c) => !("authors" in c)],
+    ["/config/authors", { on: true }, (c) => Array.isArray(c.authors) && c.authors.length > 0],
   ])("%s %j", async (path, body, check) => {
     await t.admin(path, body);
     const { data } = call("config");

@@ -137,6 +137,7 @@ export function currentConfig(site, state, nowMs) {
   if (c.revision !== undefined) record.revision = c.revision;
   if (c.analytics !== undefined) record.analytics = { ...(record.analytics ?? {}), enabled: c.analytics };
   if (c.privacyUrl !== undefined) record.privacy_url = c.privacyUrl;
+  if (c.authors === false) delete record.authors;
   if (!c.custom || !("generated_at" in record)) record.generated_at = iso(nowMs);
   if (c.expires === "dropped") delete record.expires_at;
   else if (c.expires === "expired") {

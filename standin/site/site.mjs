@@ -33,7 +33,7 @@ function freshSwitches() {
 }
 
 function freshConfigState() {
-  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined, slowMs: 0 };
+  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined, authors: true, slowMs: 0 };
 }
 
 const isRecord = (v) => v !== null && typeof v === "object" && !Array.isArray(v);
@@ -197,6 +197,7 @@ export function createSite(options = {}) {
         fail: db.config.fail,
         analytics: db.config.analytics ?? null,
         privacyUrl: db.config.privacyUrl ?? null,
+        authors: db.config.authors,
         slowMs: db.config.slowMs,
       },
       metrics: metricsSummary(db.metrics),
@@ -303,6 +304,20 @@ export function createSite(options = {}) {
         db.journal.push({ type: "insert", id: added.id, at: new Date(now()).toISOString() });
         return ok({ post: summary(added) });
       }
+      case "/posts/archive": {
+        // Older posts at given instants (ISO texts), for date-range searches.
+        const dates = isRecord(body) && Array.isArray(body.dates) ? body.dates.map((d) => Date.parse(String(d))) : [];
+        if (dates.length === 0 || dates.some((ms) => !Number.isFinite(ms))) return bad("dates must be a list of ISO date-times");
+        const added = dates.map((dateMs) => {
+          const post = makeInsertedPost(db, dateMs, db.inserted);
+          db.inserted += 1;
+          post.level = "normal";
+          db.posts.push(post);
+          return post;
+        });
+        db.posts.sort((a, b) => b.dateMs - a.dateMs);
+        return ok({ posts: added.map(summary) });
+      }
       case "/posts/invalid": {
         if (!isRecord(body) || body.page === null || body.page === undefined) {
           db.switches.invalidRecords = null;
@@ -340,6 +355,10 @@ export function createSite(options = {}) {
       case "/config/analytics":
         db.config.analytics = onFlag(body);
         return ok({ analytics: db.config.analytics });
+      case "/config/authors":
+        // Off: the record carries no `authors`, so the reader lists the authors of the posts it has seen.
+        db.config.authors = onFlag(body);
+        return ok({ authors: db.config.authors });
       case "/config/privacy-url":
         if (!isRecord(body) || (body.url !== null && typeof body.url !== "string")) return bad("url must be a text, or null for the demo address");
         db.config.privacyUrl = body.url ?? undefined;

@@ -177,6 +177,15 @@ describe("post feed", () => {
     expect((await t.get(feed(2))).json().every((p) => p.id > 0 && typeof p.title.rendered === "string")).toBe(true);
   });
 
+  it("adds archive posts at given instants that a date range finds", async () => {
+    const { posts } = await t.admin("/posts/archive", { dates: ["2024-05-15T10:00:00Z", "2024-06-02T10:00:00Z"] });
+    expect(posts).toHaveLength(2);
+    const may = (await t.get(feed(1, "&after=2024-04-30T23%3A00%3A00.000Z&before=2024-05-31T22%3A59%3A59.000Z"))).json();
+    expect(may.map((p) => p.id)).toEqual([posts[0].id]);
+    expect(may[0].date_gmt).toBe("2024-05-15T10:00:00");
+    expect(await t.admin("/posts/archive", { dates: ["soon"] })).toHaveProperty("error");
+  });
+
   it("puts a post inserted between two page requests on top, shifting the next page", async () => {
     const first = (await t.get(feed(1))).json();
     const { post } = await t.admin("/posts/insert-top");

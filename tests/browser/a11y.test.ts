@@ -44,6 +44,10 @@ describe.each(["light", "dark", "sepia"])("the %s theme at 360 px", (theme) => {
       expect(classes.filter((name) => name.startsWith("theme-"))).toEqual(theme === "light" ? [] : [`theme-${theme}`]);
       expect.soft(await seriousFindings(reader), "home").toEqual([]);
 
+      await frame.locator("#search-button").click();
+      await frame.getByLabel("الكاتب").waitFor();
+      expect.soft(await seriousFindings(reader), "the search screen with its filters").toEqual([]);
+
       await frame.locator('#bottom-nav [data-nav="video"]').click();
       await frame.locator(".card[data-post]").first().waitFor();
       expect.soft(await seriousFindings(reader), "the video feed").toEqual([]);

@@ -2,6 +2,7 @@
 // inside a body, the reading sheet and the dock: the real page frame, the
 // real slot compositions, and a host that records every call and lets the
 // test answer site requests.
+import { resetSearchFilters } from "../../src/reader/search-filters";
 import { addGeneralHandler, resetTapHandlers } from "../../src/spine/taps";
 import { readerActions } from "../../src/reader/reader-actions";
 import { zccFollowLink } from "../../src/control/follow-link";
@@ -80,6 +81,7 @@ export function resetReader(): void {
   resetState();
   resetToast();
   resetFeedModule();
+  resetSearchFilters();
   resetImageWatcher();
   resetHostCopies();
   resetReadingSheet();

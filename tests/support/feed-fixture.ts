@@ -5,6 +5,7 @@ import { attachImages, detachImages, resetImageWatcher } from "../../src/ui/pict
 import { card } from "../../src/reader/cards";
 import { apiPath, appendFeedItems, mountInfinite, resetFeedModule } from "../../src/reader/feed";
 import { drawFeed } from "../../src/reader/feed-screens";
+import { resetSearchFilters } from "../../src/reader/search-filters";
 import { drawHome, homeLead } from "../../src/reader/home";
 import { localCategoryIds, localFeedHeading, localFeedParameters } from "../../src/newsroom/local-news";
 import { html, setHtml } from "../../src/ui/html";
@@ -104,6 +105,7 @@ export function installFeedSlots(): void {
 export function resetFeedWorld(): FakeSiteHost {
   resetState();
   resetFeedModule();
+  resetSearchFilters();
   resetImageWatcher();
   resetToast();
   localStorage.clear();
