@@ -2,19 +2,28 @@ import { controlMembers } from "../control/members";
 import { newsroomMembers } from "../newsroom/members";
 import { readerMembers } from "../reader/members";
 import { spineMembers } from "../spine/members";
+import { updatesMembers } from "../updates/members";
 import { setSlots, type Slots } from "../spine/slots";
+import { configCycle } from "./config-cycle";
 import { foreground } from "./foreground";
 import { appResume, draw, goBack, openMonitorSettings, route, setActive } from "./navigation";
+import { interimMore } from "./screens";
 
-/** The navigation slots and the foreground signal, whose final compositions span every room. */
+/** The navigation slots, the foreground signal and the configuration cycle, whose final compositions span every room. */
 const navigationMembers = {
   ZccForeground: foreground,
+  zccConfig: configCycle,
   route,
   draw,
   goBack,
   setActive,
   appResume,
   openMonitorSettings,
+} satisfies Partial<Slots>;
+
+/** Screens drawn here until their room builds them. */
+const interimMembers = {
+  drawMore: interimMore,
 } satisfies Partial<Slots>;
 
 /**
@@ -28,6 +37,8 @@ export function installSlots(): void {
     ...readerMembers,
     ...controlMembers,
     ...newsroomMembers,
+    ...updatesMembers,
+    ...interimMembers,
     ...navigationMembers,
   };
   setSlots(members);

@@ -2,6 +2,7 @@ import { zccForeground } from "../control/foreground";
 import { saveReadingPosition } from "../reader/reading-position";
 import { liveForeground } from "../newsroom/live-feed";
 import { tickerForeground } from "../newsroom/ticker";
+import { checkForUpdate } from "../updates/check";
 
 /**
  * Final composition of `ZccForeground`, the host's foreground signal, in the
@@ -17,7 +18,8 @@ export function foreground(visible: unknown): void {
   // 3. Breaking ticker: rendered on return, its rotation stopped when leaving. Delayed
   //    campaigns and the advert geometry join here with campaigns.
   tickerForeground(visible);
-  // 4. App updates: the automatic update check on return (with app updates).
+  // 4. App updates: the automatic update check on return.
+  if (visible) void checkForUpdate(false);
   // 5. Live feed: polled at once with the back-off forgotten on return, stopped when leaving.
   liveForeground(visible);
   // 6. Local strip: its refresh stopped, or redrawn and scheduled (with the local strip).

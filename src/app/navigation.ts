@@ -23,6 +23,7 @@ import { closeReaderOptions, readingSheetOpen } from "../reader/reading-sheet";
 import { noteScreenBeforeDraw, screenChangedInDraw, sendPendingEngagement, zccScreen } from "../control/tracking";
 import { restoreReadingPosition, saveReadingPosition } from "../reader/reading-position";
 import { silentNewsCheck } from "../newsroom/news-queue";
+import { updateNoticeOnResume } from "../updates/activate";
 import { currentScreen } from "./screens";
 
 // The final compositions of the navigation slots. Each step names what it
@@ -139,7 +140,8 @@ export function appResume(): void {
   applyReaderPreferences();
   // Silent news check: the host's latest posts.
   silentNewsCheck();
-  // The update notice joins here with app updates.
+  // Update notice: rendered again from the host's state (a host that keeps one).
+  updateNoticeOnResume();
 }
 
 /** The host asks for the notification settings hub. */

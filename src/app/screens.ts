@@ -1,7 +1,8 @@
-import type { SafeHtml } from "../ui/html";
+import { html, type SafeHtml } from "../ui/html";
 import { notYetScreen } from "../spine/navigation";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
+import { updateEntry } from "../updates/entry";
 
 /**
  * The screen table: each screen key and the function that draws it. A new
@@ -25,4 +26,12 @@ export function currentScreen(): SafeHtml {
   if (state.article) return slots.drawArticle(state.article);
   const drawScreen = Object.hasOwn(SCREENS, state.tab) ? SCREENS[state.tab] : undefined;
   return drawScreen ? drawScreen() : slots.drawFeed();
+}
+
+/**
+ * The "more" screen until the More hub is built: the not-ready panel, then
+ * the entries that already work (the app update entry).
+ */
+export function interimMore(): SafeHtml {
+  return html`${notYetScreen()}<div class="more-entries">${updateEntry()}</div>`;
 }

@@ -1,5 +1,5 @@
 import { activateControl } from "../control/activate";
-import { cardPerformance, zccConfigValid } from "../control/config";
+import { cardPerformance, releaseManifest, zccConfigValid } from "../control/config";
 import { zccVisible } from "../control/accessors";
 import { controlRequest } from "../control/channel";
 import { zccFollowLink } from "../control/follow-link";
@@ -29,6 +29,8 @@ import { openBulletin } from "../newsroom/bulletin";
 import { connectControl } from "../newsroom/control-access";
 import { configFlight, Zcc } from "../control/zcc";
 import { activateSections } from "../newsroom/activate";
+import { activateUpdates } from "../updates/activate";
+import { connectUpdates } from "../updates/control-access";
 import { installSlots } from "./compose";
 import { leaveScreenSteps } from "./navigation";
 
@@ -45,14 +47,16 @@ export function publishHostCallbacks(): void {
     Z54OpenBulletin: (title, url) => openBulletin(title, url),
     ZorvanBackground: (posts) => slots.ZorvanBackground(posts),
     Z67OpenNotice: (key, title, url, level) => slots.Z67OpenNotice(key, title, url, level),
+    Z69Update: (state) => slots.Z69Update(state),
   });
 }
 
 /**
  * What one room hands another without importing it: the cards read the
  * control centre's card settings; the newsroom its channel, configuration,
- * visibility and link following (the article's site links reach the control
- * centre's link following when its taps are activated).
+ * visibility and link following; app updates the "apps" action and the
+ * configuration's release manifest (the article's site links reach the
+ * control centre's link following when its taps are activated).
  */
 function connectRooms(): void {
   // The card settings and the author list of a valid configuration.
@@ -74,6 +78,10 @@ function connectRooms(): void {
     configBusy: () => configFlight.running,
     visible: zccVisible,
     followLink: (address) => void zccFollowLink(address),
+  });
+  connectUpdates({
+    request: (action) => controlRequest(action),
+    releaseManifest,
   });
 }
 
@@ -106,6 +114,7 @@ function runActivations(): void {
   guarded("watchPictures", watchPictures);
   guarded("activateSearchFilters", activateSearchFilters);
   guarded("activateBreakingTicker", activateBreakingTicker);
+  guarded("activateUpdates", activateUpdates);
   guarded("activateLiveFeed", activateLiveFeed);
   guarded("activateSections", activateSections);
   guarded("useHostStore", useHostStore);

@@ -87,6 +87,13 @@ function localSettingText(): string {
   return JSON.stringify(localSectionSetting()) ?? "";
 }
 
+/** The release manifest (`apps`) of a valid configuration, else undefined. */
+export function releaseManifest(): Record<string, unknown> | undefined {
+  if (!zccConfigValid()) return undefined;
+  const apps = Zcc.config?.apps;
+  return apps !== null && typeof apps === "object" && !Array.isArray(apps) ? (apps as Record<string, unknown>) : undefined;
+}
+
 /** Start-up: the stored configuration becomes `Zcc.config`, expired or not; garbage leaves it absent. */
 export function loadStoredConfig(): void {
   const stored = acceptedConfig(slots.cacheGet(CONFIG_KEY));
@@ -131,13 +138,15 @@ export async function fetchConfig(): Promise<void> {
   }
 }
 
-/** Final composition of `zccConfig`, outermost layer first. Never rejects. */
+/**
+ * The control centre's layers of `zccConfig`: the local section setting
+ * around the fetch. The final composition, with the update check, is
+ * `configCycle` in app/config-cycle.ts. Never rejects.
+ */
 export async function zccConfig(): Promise<void> {
   // 1. Local news: the local section setting before the refresh.
   const localBefore = localSettingText();
-  // 2. Update layer (app updates): after the fetch, whatever its outcome, the automatic update
-  //    check. Added with app updates.
-  // 3. The fetch itself.
+  // 2. The fetch itself.
   await fetchConfig();
   // 1. (after the rest) Local news open without an article under a changed setting: loaded again.
   if (localSettingText() !== localBefore && state.tab === "local" && !state.article) slots.route("local");

@@ -177,17 +177,27 @@ export interface PostRecord {
   modified_gmt?: string;
 }
 
-/** The installed app, answered by `appInfo()` as JSON text. */
+/**
+ * The installed app, answered by `appInfo()` as JSON text. The page reads it
+ * once per run; a record with another package or a `code` that is not a
+ * positive JSON integer (a text such as "76" is not) counts as absent, and
+ * the page then assumes {"ma.zorvan.android", 75, "5.18.0"}.
+ */
 export interface AppInfo {
   /** The package name; the page accepts only "ma.zorvan.android". */
   package: string;
-  /** The version code, a positive integer. */
+  /** The version code, a positive integer (a JSON number). */
   code: number;
   /** The version name shown to readers. */
   version: string;
 }
 
-/** The host's update state, answered by `updateInfo69()` and pushed through `Z69Update`. */
+/**
+ * The host's update state, answered by `updateInfo69()` and pushed through
+ * `Z69Update`. Every field is optional; texts are shown as plain text, never
+ * as markup. The bar shows while `available` is true, `alerts_enabled` is not
+ * false and the reader has not snoozed this `code` for the day.
+ */
 export interface UpdateState {
   /** A newer version exists. */
   available?: boolean;
@@ -498,19 +508,50 @@ export interface HostOperations {
    */
   localAlerts64(command: "save" | "permission" | "exact" | "test", value: string): void;
 
-  /** Query. JSON text of the installed app. */
+  /** Query. JSON text of the installed app (`AppInfo`); read once per run. */
   appInfo(): JsonText<AppInfo>;
-  /** Query. JSON text of the host's update state, or "" when it has none. */
+  /**
+   * Query. JSON text of the host's update state, or "" when it has none.
+   * Without this operation (or with "" or unreadable JSON) the page shows no
+   * update bar, no update dialog, and does not render on `appResume`.
+   */
   updateInfo69(): JsonText<UpdateState> | "";
-  /** Command. Check for an update now; the host reports through `Z69Update`. */
+  /**
+   * Command. Look for an update now and push the result through `Z69Update`.
+   * The page calls it when the reader asks, and when the configuration's
+   * release manifest changes to a newer code or switches updates off (so the
+   * host may clear its state).
+   *
+   * The page's release rule only decides what the page shows; the host
+   * decides what it downloads. It fetches the manifest itself (control
+   * action "apps"), applies the same rule to `reader`: updates not switched
+   * off, the installed package, an integer code above the installed one, and
+   * a download address that is https on the news site's host (one leading
+   * "www." ignored), with no user name, password, port other than 443 or
+   * fragment, and a path ending in ".apk" in any case.
+   */
   checkUpdates75(): void;
-  /** Command. Switch automatic download of updates. */
+  /** Command. Switch automatic download over Wi-Fi; the page renders its notice right after. */
   updateAutomatic69(on: boolean): void;
-  /** Command. Start downloading the update; progress comes through `Z69Update`. */
+  /**
+   * Command. Download the update the host found itself; the page passes no
+   * address. Download over https only; match the file's SHA-256 with the
+   * manifest's `sha256`; check that the package name is the installed one,
+   * its code higher, and that it is signed with the installed app's signing
+   * certificate. Refuse anything else with a `message` (for example
+   * "تعذر التحقق من ملف التحديث.") and `ready` false. Push `Z69Update` after
+   * every phase ("downloading" with its progress in `message`, then "ready"
+   * or the refusal): the page keeps the pressed button disabled until a push
+   * arrives, and while the phase is "downloading" or "installing".
+   */
   prepareUpdate69(): void;
-  /** Command. Install the update (or apply the store update). */
+  /**
+   * Command. Install the downloaded update through the system installer
+   * only, or apply the store update (store installs). Carries no address.
+   * Push `Z69Update` with the phase "installing".
+   */
   installUpdate69(): void;
-  /** Command. Open the direct download page or the store page. */
+  /** Command. Open the official download page (direct installs) or the app's store page. Carries no address. */
   openUpdateFallback75(): void;
 }
 
@@ -580,7 +621,11 @@ export interface HostCallbacks {
   Z63ImageChanged(url: string): void;
   /** Content changed on the site: the page syncs soon. */
   Z75ContentSignal(): void;
-  /** The host's update state changed. */
+  /**
+   * The host's update state changed: an `UpdateState` record (its JSON text
+   * is accepted too). Push after every check and every phase of a download
+   * or install; an identical state leaves the page untouched.
+   */
   Z69Update(state: UpdateState): void;
 }
 

@@ -1,4 +1,3 @@
-import { notYetScreen } from "../spine/navigation";
 import type { Slots } from "../spine/slots";
 import { drawArticle, openPost } from "./article";
 import { card } from "./cards";
@@ -21,8 +20,6 @@ export const readerMembers = {
   drawFeed,
   drawRecent,
   drawSaved,
-  // Screens of their own once their features land.
-  drawMore: notYetScreen,
   appendFeedItems,
   card,
   packPost,

@@ -42,6 +42,7 @@ export interface Slots {
   ZorvanResponse(id: unknown, result: unknown): void;
   ZccResponse(id: unknown, reply: unknown): void;
   ZccForeground(visible: unknown): void;
+  Z69Update(state: unknown): void;
 
   /** The active breaking items, in source order. */
   breakingItems(): BreakingItem[];

@@ -9,6 +9,7 @@
 import { CONTRACT_DATA } from "./contract-data.js";
 import { KIT_FAULTS } from "./kit-faults.js";
 import { redact, summarize } from "./redact.js";
+import { createUpdates, INSTALLED_APP } from "./updates.js";
 
 /** Failure texts the host puts in `error`; readers never see a raw site error. */
 export const HOST_TEXTS = Object.freeze({
@@ -91,9 +92,6 @@ const DEFAULT_FEATURE_STATE = {
   bytes: 0,
   image_cache_bytes: 0,
 };
-
-/** What `appInfo()` answers: the installed app. */
-const APP_INFO = Object.freeze({ package: "ma.zorvan.android", code: 75, version: "5.18.0" });
 
 /**
  * The read-state keys of each alert in a JSON list of `{id, notification_id}`:
@@ -254,6 +252,11 @@ export function browserNetwork(origin = globalThis.location?.origin ?? "") {
       });
       return { status: response.status, text: await response.text() };
     },
+    /** A file of the news site (an update package), by its path; the stand-in server plays the site. */
+    async download(path) {
+      const response = await fetch(origin + path, { credentials: "omit", cache: "no-store" });
+      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    },
   };
 }
 
@@ -309,7 +312,6 @@ export function createHost(options = {}) {
     /** Operations left out of the host object from the next load of the frame. */
     removed: new Set(),
     localContext: {},
-    updateState: { available: false },
     kitFault: "none",
     /** Network answers not settled yet, so a test driving a fake clock knows when the host is idle. */
     inFlight: 0,
@@ -352,6 +354,19 @@ export function createHost(options = {}) {
   function note(text, args = []) {
     return record("note", text, args);
   }
+
+  // ----- app updates: the host's own check, download and install -----
+
+  const offline = () => Promise.reject(new Error("stand-in host: network off"));
+  const updates = createUpdates({
+    network: {
+      control: (action, body, token) => (state.online ? tracked(network.control(action, body, token)) : offline()),
+      download: (path) => (state.online && network.download ? tracked(network.download(path)) : offline()),
+    },
+    wait,
+    push: (update) => callback("Z69Update", [update]),
+    note,
+  });
 
   // ----- callback queue, one task per callback on the frame's loop -----
 
@@ -663,14 +678,35 @@ export function createHost(options = {}) {
       if (operation.kind === "query") define(operation.name, query(operation.name, () => plainestValue(operation.answer)));
       else if (operation.kind === "command") define(operation.name, command(operation.name));
     }
-    define(
-      "appInfo",
-      query("appInfo", () => {
-        if (faulty("query-object")) return inFrame(target, APP_INFO);
-        if (faulty("query-shape")) return JSON.stringify({ ...APP_INFO, code: String(APP_INFO.code) });
-        return JSON.stringify(APP_INFO);
-      }),
-    );
+    // App updates: `appInfo` and `updateInfo69` per the update switches (either may be left
+    // out, as an older host would), the check, download and install.
+    delete host.appInfo;
+    delete host.updateInfo69;
+    for (const [name, operation] of Object.entries(updates.operations())) {
+      const kind = OPERATIONS.find((op) => op.name === name)?.kind;
+      if (name === "appInfo") {
+        define(
+          name,
+          query(name, () => {
+            if (faulty("query-object")) return inFrame(target, INSTALLED_APP);
+            if (faulty("query-shape")) return JSON.stringify({ ...INSTALLED_APP, code: String(INSTALLED_APP.code) });
+            return operation();
+          }),
+        );
+        continue;
+      }
+      define(
+        name,
+        kind === "query"
+          ? query(name, operation)
+          : (...args) => {
+              command(name)(...args);
+              // The kit's fault: a trigger that never pushes anything back.
+              if (name === "checkUpdates75" && faulty("silent-triggers")) return undefined;
+              return operation(...args);
+            },
+      );
+    }
     define(
       "startupSound",
       query("startupSound", () => (faulty("query-boolean-text") ? String(state.startupSound) : state.startupSound)),
@@ -678,10 +714,6 @@ export function createHost(options = {}) {
     define(
       "localState",
       query("localState", () => (faulty("query-nothing") ? undefined : JSON.stringify(state.localContext))),
-    );
-    define(
-      "updateInfo69",
-      query("updateInfo69", () => JSON.stringify(state.updateState)),
     );
     define(
       "deviceSettings",
@@ -697,10 +729,6 @@ export function createHost(options = {}) {
       if (faulty("silent-triggers")) return;
       const pushed = faulty("push-json-text") ? JSON.stringify(state.localContext) : state.localContext;
       callback("Z63Local", [pushed], current);
-    });
-    define("checkUpdates75", () => {
-      command("checkUpdates75")();
-      if (!faulty("silent-triggers")) callback("Z69Update", [state.updateState], current);
     });
     define("setStartupSound", (on) => {
       command("setStartupSound")(on);
@@ -966,11 +994,10 @@ export function createHost(options = {}) {
       state.localContext = value && typeof value === "object" ? JSON.parse(JSON.stringify(value)) : {};
     },
     localContext: () => JSON.parse(JSON.stringify(state.localContext)),
-    /** The update state `updateInfo69()` answers and `Z69Update` pushes. */
-    setUpdateState(value) {
-      state.updateState = value && typeof value === "object" ? JSON.parse(JSON.stringify(value)) : { available: false };
-    },
-    updateState: () => JSON.parse(JSON.stringify(state.updateState)),
+    /** Lays fields over the update state `updateInfo69()` answers and `Z69Update` pushes (not pushed now). */
+    setUpdateState: (value) => updates.setState(value),
+    /** The update state the host holds (what `updateInfo69` answers). */
+    updateState: () => updates.state(),
     /** What the kit must leave as it found it: stores, switches and the states the host keeps. */
     keptState: () => ({
       hostStore: Object.fromEntries(state.hostStore),
@@ -980,7 +1007,8 @@ export function createHost(options = {}) {
       startupSound: state.startupSound,
       readAlerts: [...state.readAlerts].sort(),
       localContext: JSON.parse(JSON.stringify(state.localContext)),
-      updateState: JSON.parse(JSON.stringify(state.updateState)),
+      // The reader's update choices; what the host finds on a check is news, not a change made.
+      updateChoices: { ...updates.settings(), automatic: updates.state().enabled },
     }),
 
     /** The bridge log, redacted, oldest first; `name` filters it. */
@@ -997,5 +1025,16 @@ export function createHost(options = {}) {
     },
     /** Last arguments of each command the reader sent (share, open, media, theme, keepScreen, …). */
     lastValues: () => ({ ...state.last }),
+
+    /**
+     * The update switches: `install` "direct" or "store", `important`, `alertsOff`, `neverPush`,
+     * `title`, `stepMs` (pause between download phases), and, taking effect at the next reload,
+     * `appInfo` (a profile name) and `offered` (whether `updateInfo69` exists). A change is
+     * pushed at once (unless `neverPush`). Returns the switches.
+     */
+    setUpdate: (changes) => updates.configure(changes),
+    updateSettings: () => updates.settings(),
+    /** The host looks for an update on its own, as the app does on its schedule. */
+    checkUpdatesNow: () => updates.check(),
   };
 }

@@ -420,8 +420,8 @@ describe("profiles", () => {
     expect(host.readAlerts()).toEqual(["post-4"]);
   });
 
-  it("pushes the new state back after the two harmless triggers, on the frame's loop", () => {
-    const { native, host, frame } = setup();
+  it("pushes the new state back after the two harmless triggers, on the frame's loop", async () => {
+    const { native, host, frame, network } = setup();
     const pushed = [];
     frame.Z63Local = (record) => pushed.push(["Z63Local", record]);
     frame.Z69Update = (state) => pushed.push(["Z69Update", state]);
@@ -429,10 +429,12 @@ describe("profiles", () => {
     native.localAction("refresh", "");
     native.checkUpdates75();
     expect(pushed).toEqual([]);
-    frame.runTasks();
+    // The update check asks the plug-in's "apps" itself first; this one has no release.
+    await run(frame);
+    expect(network.seen.control.map((entry) => entry.action)).toEqual(["apps"]);
     expect(pushed).toEqual([
       ["Z63Local", { city: "الرباط" }],
-      ["Z69Update", { available: false }],
+      ["Z69Update", expect.objectContaining({ available: false, message: "لديك أحدث نسخة." })],
     ]);
     // Rebuilt in the frame's realm, as a WebView hands over values.
     expect(pushed[0][1]).toBeInstanceOf(frame.Object);

@@ -2,6 +2,7 @@
 // DOM nodes with text content: log entries carry site and page data.
 import { CONTROL_MODES, FETCH_MODES, KIT_FAULTS, PROFILES, STORE_SWITCHES } from "./host.js";
 import { redact } from "./redact.js";
+import { APP_INFO_PROFILES, INSTALL_KINDS } from "./updates.js";
 
 function el(tag, attributes = {}, ...children) {
   const node = document.createElement(tag);
@@ -299,6 +300,88 @@ export function buildPanel(root, shell) {
     "events:ok",
   );
   const privacyUrl = el("input", { type: "text", placeholder: "privacy_url (empty: the demo address)", className: "wide" });
+  // ----- app updates -----
+  const SNOOZE = "zorvan:update-later551";
+  const updateView = el("pre", { className: "answer" });
+  const snoozeView = el("output", {}, "—");
+  function drawUpdates() {
+    updateView.textContent = JSON.stringify(host.updateState(), null, 2);
+    const stored = shell.frameWindow()?.localStorage?.getItem(SNOOZE);
+    snoozeView.textContent = stored ?? "none";
+  }
+  const switches = host.updateSettings();
+  const installSelect = select(INSTALL_KINDS, switches.install);
+  const appInfoSelect = select(Object.keys(APP_INFO_PROFILES), switches.appInfo);
+  const updateBox = (name, label) => {
+    const box = el("input", { type: "checkbox", checked: Boolean(switches[name]) });
+    box.addEventListener("change", guard(() => (host.setUpdate({ [name]: box.checked }), drawUpdates())));
+    return el("label", {}, box, ` ${label}`);
+  };
+  installSelect.addEventListener("change", guard(() => (host.setUpdate({ install: installSelect.value }), drawUpdates())));
+  appInfoSelect.addEventListener(
+    "change",
+    guard(async () => {
+      host.setUpdate({ appInfo: appInfoSelect.value });
+      await shell.reload();
+      say(`appInfo answers as "${appInfoSelect.value}"; frame reloaded.`);
+    }),
+  );
+  const offeredBox = el("input", { type: "checkbox", checked: switches.offered });
+  offeredBox.addEventListener(
+    "change",
+    guard(async () => {
+      host.setUpdate({ offered: offeredBox.checked });
+      await shell.reload();
+      say(`updateInfo69 ${offeredBox.checked ? "offered" : "left out"}; frame reloaded.`);
+    }),
+  );
+  const titleInput = el("input", { type: "text", placeholder: "headline (empty: the page's own)", className: "wide" });
+  const manifestEdits = el("textarea", { rows: "2", placeholder: '{"code": 80, "url": "https://zorvan.test/downloads/zorvan-5.19.0.apk", "enabled": true}' });
+  const appsMode = select(["pass", "slow", "fail", "mute"], "pass");
+  const tamperMode = select(["none", "file", "signature"], "none");
+
+  function updatesSection() {
+    return section(
+      "App updates",
+      el("h3", {}, "Host"),
+      row(el("label", {}, "Install ", installSelect), updateBox("important", "important"), updateBox("alertsOff", "alerts off")),
+      row(updateBox("neverPush", "never push Z69Update"), el("label", {}, offeredBox, " updateInfo69 offered (reloads)")),
+      row(el("label", {}, "appInfo ", appInfoSelect, " (reloads)")),
+      row(
+        titleInput,
+        el("button", { type: "button", onclick: guard(() => (host.setUpdate({ title: titleInput.value }), drawUpdates())) }, "Set title"),
+      ),
+      row(
+        el("button", { type: "button", onclick: guard(async () => (await host.checkUpdatesNow(), drawUpdates())) }, "Host checks now"),
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(() => {
+              shell.frameWindow()?.localStorage?.removeItem(SNOOZE);
+              drawUpdates();
+            }),
+          },
+          "Clear snooze",
+        ),
+      ),
+      el("p", {}, "Snooze record: ", snoozeView),
+      updateView,
+      el("h3", {}, "Site's release"),
+      row(adminDo("In configuration", "apps/config", { on: true }), adminDo("Not in configuration", "apps/config", { on: false }), adminDo("Show", "apps")),
+      manifestEdits,
+      row(
+        adminDo("Apply edits", "apps", () => JSON.parse(manifestEdits.value.trim() || "{}")),
+        adminDo("Forget edits", "apps", { reset: true }),
+      ),
+      row(
+        el("label", {}, '"apps" ', appsMode),
+        adminDo("Apply", "apps/mode", () => ({ mode: appsMode.value, delayMs: 8000, status: 500 })),
+        el("label", {}, "Tamper ", tamperMode),
+        adminDo("Apply", "apps/tamper", () => ({ mode: tamperMode.value })),
+      ),
+    );
+  }
 
   // ----- reader screens: sections, local news, saved library -----
   const categoryMode = select(["demo", "local-variants", "six", "seven", "fail"], "demo", {
@@ -373,6 +456,7 @@ export function buildPanel(root, shell) {
   let pending = false;
   host.onLog((entry) => {
     if (entry.kind === "operation") drawLast();
+    if (/Update|update|appInfo/.test(entry.name)) drawUpdates();
     if (logPause.checked || pending) return;
     pending = true;
     requestAnimationFrame(() => {
@@ -706,6 +790,7 @@ export function buildPanel(root, shell) {
         ),
       ),
     ),
+    updatesSection(),
     section("Last values", lastView),
     section(
       "Bridge log",
@@ -720,6 +805,7 @@ export function buildPanel(root, shell) {
   drawAlerts();
   drawLast();
   drawLog();
+  drawUpdates();
   shell.whenStrictKnown().then((strict) => {
     if (typeof strict === "boolean") strictBox.checked = strict;
   });

@@ -234,6 +234,10 @@ function start() {
     seedSaved,
     setSaved,
     setReaderStore,
+    setUpdate: (changes) => host.setUpdate(changes),
+    updateSettings: () => host.updateSettings(),
+    updateState: () => host.updateState(),
+    checkUpdatesNow: () => host.checkUpdatesNow(),
   });
 
   strictReady = options.strict === undefined ? Promise.resolve() : setStrict(options.strict).catch(() => {});

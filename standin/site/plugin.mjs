@@ -3,6 +3,7 @@
 import { hex } from "./content.mjs";
 import { metricsActions } from "./metrics.mjs";
 import { liveAction } from "./live.mjs";
+import { currentManifest } from "./releases.mjs";
 import { plainText } from "./text.mjs";
 
 const MINUTE = 60 * 1000;
@@ -98,19 +99,6 @@ export function defaultConfig(site, state, nowMs) {
       breakingItem(site, undefined, 5, nowMs, "important", { title: "معطل: تنبيه موقوف", fields: { enabled: false } }),
     ],
     breaking_rotation: 8,
-    apps: {
-      reader: {
-        package: "ma.zorvan.android",
-        release: {
-          code: 75,
-          version: "5.18.0",
-          url: `${site.base}/downloads/zorvan-5.18.0.apk`,
-          notes: "تحسينات في سرعة التصفح وإصلاحات متفرقة.",
-          sha256: hex("zorvan-5.18.0.apk", 40) + hex("apk-tail", 24),
-        },
-        update: { enabled: true },
-      },
-    },
     social: {
       enabled: true,
       facebook_url: "https://www.facebook.com/zorvan.ma",
@@ -134,6 +122,8 @@ export function defaultConfig(site, state, nowMs) {
 export function currentConfig(site, state, nowMs) {
   const c = state.config;
   const record = c.custom ? structuredClone(c.custom) : defaultConfig(site, state, nowMs);
+  // The release manifest rides along only while the admin's switch says so.
+  if (!c.custom && state.releases.inConfig) record.apps = currentManifest(site.base, state.releases);
   if (c.revision !== undefined) record.revision = c.revision;
   if (c.analytics !== undefined) record.analytics = { ...(record.analytics ?? {}), enabled: c.analytics };
   if (c.privacyUrl !== undefined) record.privacy_url = c.privacyUrl;
@@ -159,12 +149,17 @@ function configAction({ site, state, nowMs }) {
   return { status: 200, data: currentConfig(site, state, nowMs) };
 }
 
+/** "apps": the release manifest, whether or not the configuration carries it. */
+function appsAction({ site, state }) {
+  return { status: 200, data: { apps: currentManifest(site.base, state.releases) } };
+}
+
 /**
  * The plug-in's actions by name. Each takes {body, token, site, state, nowMs}
  * and returns {status, data}; an action that needs the token checks it itself.
  */
 export function createActions() {
-  return { config: configAction, live: liveAction, ...metricsActions };
+  return { config: configAction, live: liveAction, apps: appsAction, ...metricsActions };
 }
 
 /** Reads a plug-in envelope given as JSON text or as a record. */

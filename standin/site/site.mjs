@@ -7,6 +7,7 @@ import { picture } from "./pictures.mjs";
 import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs";
 import { freshLiveState, liveAdmin } from "./live.mjs";
 import { createActions, currentConfig, NO_ACTION, readEnvelope } from "./plugin.mjs";
+import { currentManifest, freshReleaseState, MANIFEST_FIELDS, RELEASE_PATH, releaseFiles, SIGNATURE_SUFFIX, TAMPER_MODES } from "./releases.mjs";
 import { errorReply, NO_ROUTE, parseSiteDate, reply, routeWordPress } from "./rest.mjs";
 import { gmtText, plainText, wpJson } from "./text.mjs";
 
@@ -15,6 +16,10 @@ const BODY_LIMIT = 1024 * 1024;
 const ADMIN_PREFIX = "/__admin";
 /** An action that must never answer (the plug-in's "hang" switches). */
 const HANG = Symbol("hang");
+
+/** How the admin can make the plug-in's "apps" action misbehave. */
+const APPS_MODES = ["pass", "slow", "fail", "mute"];
+const APPS_MATCH = "/zorvan-control/v1/action/apps";
 
 const INVALID_JSON = { code: "rest_invalid_json", message: "Invalid JSON body passed.", data: { status: 400 } };
 
@@ -65,6 +70,7 @@ export function createSite(options = {}) {
       switches: freshSwitches(),
       config: freshConfigState(),
       live: freshLiveState(),
+      releases: freshReleaseState(),
       journal: [],
       pluginCalls: [],
       metrics: freshMetricsState(),
@@ -168,6 +174,22 @@ export function createSite(options = {}) {
     return notFoundFile();
   }
 
+  // --- app releases ------------------------------------------------------------------
+
+  /** The release package, or its detached signature (base64 text), as the tamper switch has them. */
+  function download(pathname) {
+    const files = releaseFiles(db.releases.tamper);
+    if (pathname.endsWith(SIGNATURE_SUFFIX)) {
+      return { status: 200, headers: { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" }, body: Buffer.from(files.signature + "\n"), raw: true };
+    }
+    return {
+      status: 200,
+      headers: { "Content-Type": "application/vnd.android.package-archive", "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" },
+      body: files.bytes,
+      raw: true,
+    };
+  }
+
   // --- admin -----------------------------------------------------------------------
 
   function summary(post) {
@@ -202,6 +224,7 @@ export function createSite(options = {}) {
       },
       metrics: metricsSummary(db.metrics),
       live: { script: db.live.script, offsetMs: db.live.offsetMs, custom: db.live.snapshot !== null },
+      releases: db.releases,
       posts: db.posts.map(summary),
       journal: db.journal,
       pluginCalls: db.pluginCalls,
@@ -252,8 +275,38 @@ export function createSite(options = {}) {
     return ok({ fault });
   }
 
+  /** "apps" slow (late by `delayMs`), failing (`status`), mute (never answers), or as usual. */
+  function setAppsMode(body) {
+    const mode = isRecord(body) ? body.mode : undefined;
+    if (!APPS_MODES.includes(mode)) return bad(`mode must be one of ${APPS_MODES.join(", ")}`);
+    db.faults = db.faults.filter((f) => !f.apps);
+    db.releases.mode = mode;
+    if (mode === "pass") return ok({ mode });
+    const kind = { slow: "late", fail: "fail", mute: "hang" }[mode];
+    const added = addFault({ ...body, match: APPS_MATCH, mode: kind });
+    if (added.status !== 200) return added;
+    added.data.fault.apps = true;
+    return ok({ mode, fault: added.data.fault });
+  }
+
+  function editManifest(body) {
+    if (!isRecord(body)) return bad("body must be a JSON object");
+    if (body.reset === true) {
+      db.releases.edits = {};
+      return ok({ manifest: currentManifest(base, db.releases) });
+    }
+    const unknown = Object.keys(body).filter((key) => !MANIFEST_FIELDS.includes(key));
+    if (unknown.length) return bad(`unknown manifest fields: ${unknown.join(", ")}; use ${MANIFEST_FIELDS.join(", ")}`);
+    for (const [field, value] of Object.entries(body)) {
+      if (value === null) delete db.releases.edits[field];
+      else db.releases.edits[field] = value;
+    }
+    return ok({ manifest: currentManifest(base, db.releases) });
+  }
+
   function clearFaults(id) {
     db.faults = id === undefined ? [] : db.faults.filter((f) => f.id !== id);
+    if (!db.faults.some((f) => f.apps)) db.releases.mode = "pass";
     if (id === undefined) {
       for (const res of hung) res.destroy();
       hung.clear();
@@ -276,6 +329,7 @@ export function createSite(options = {}) {
     if (method === "GET" && p === "/metrics") return ok(metricsSummary(db.metrics));
     const live = liveAdmin(db, method, p, body, db, now());
     if (live) return live;
+    if (method === "GET" && p === "/apps") return ok({ manifest: currentManifest(base, db.releases), releases: db.releases });
     if (method === "DELETE" && p === "/faults") return clearFaults();
     if (method === "DELETE" && /^\/faults\/\d+$/.test(p)) return clearFaults(Number(p.split("/")[2]));
     if (method !== "POST") return bad("unknown admin path", 404);
@@ -349,6 +403,19 @@ export function createSite(options = {}) {
         if (!isRecord(body)) return bad("the configuration must be a JSON object");
         db.config = { ...freshConfigState(), custom: structuredClone(body) };
         return ok();
+      case "/apps":
+        return editManifest(body);
+      case "/apps/config":
+        db.releases.inConfig = onFlag(body);
+        return ok({ inConfig: db.releases.inConfig });
+      case "/apps/mode":
+        return setAppsMode(body);
+      case "/apps/tamper": {
+        const mode = isRecord(body) ? body.mode : undefined;
+        if (!TAMPER_MODES.includes(mode)) return bad(`mode must be one of ${TAMPER_MODES.join(", ")}`);
+        db.releases.tamper = mode;
+        return ok({ tamper: mode, manifest: currentManifest(base, db.releases) });
+      }
       case "/config/restore":
         db.config = freshConfigState();
         return ok();
@@ -549,7 +616,8 @@ export function createSite(options = {}) {
     }
     const route = restRoute(url);
     const isUpload = url.pathname.startsWith("/wp-content/uploads/");
-    if (route === undefined && !isUpload) return false;
+    const isDownload = url.pathname === RELEASE_PATH || url.pathname === RELEASE_PATH + SIGNATURE_SUFFIX;
+    if (route === undefined && !isUpload && !isDownload) return false;
 
     const fault = matchFault(url, route);
     if (fault?.mode === "hang") {
@@ -573,7 +641,7 @@ export function createSite(options = {}) {
       hung.delete(res);
       if (res.destroyed) return true;
     }
-    const answer = isUpload && route === undefined ? upload(url.pathname) : await restAnswer(req, route, url);
+    const answer = isDownload ? download(url.pathname) : isUpload && route === undefined ? upload(url.pathname) : await restAnswer(req, route, url);
     if (answer === HANG) {
       hung.add(res);
       res.on("close", () => hung.delete(res));

@@ -561,7 +561,7 @@ describe("control plug-in", () => {
     const c = r.json();
     expect(c.expires_at).toBe(new Date(START + 123456 + 300000).toISOString());
     expect(c.cache_grace_seconds).toBe(300);
-    for (const key of ["revision", "generated_at", "campaigns", "feed_interval", "admob", "analytics", "privacy_url", "offline_posts", "authors", "breakings", "breaking_rotation", "apps", "social", "sections", "services", "performance"]) {
+    for (const key of ["revision", "generated_at", "campaigns", "feed_interval", "admob", "analytics", "privacy_url", "offline_posts", "authors", "breakings", "breaking_rotation", "social", "sections", "services", "performance"]) {
       expect(c).toHaveProperty(key);
     }
     expect(c.performance).toEqual({ optimized_cards: true, adaptive_cards: true, card_width: 640, image_quality: 72 });
@@ -573,7 +573,8 @@ describe("control plug-in", () => {
     expect(c.campaigns.some((x) => x.ends && Date.parse(x.ends) < now)).toBe(true);
     expect(new Set(c.breakings.map((b) => b.alert_level))).toEqual(new Set(["normal", "important", "breaking", "emergency"]));
     for (const b of c.breakings) expect(b.revision).toMatch(/^[0-9a-f]{16,64}$/);
-    expect(c.apps.reader.release).toEqual(expect.objectContaining({ code: expect.any(Number), version: expect.any(String), url: expect.stringMatching(/\.apk$/), sha256: expect.stringMatching(/^[0-9a-f]{64}$/) }));
+    // The release manifest rides along only when the admin switches it on (releases.test.mjs).
+    expect(c).not.toHaveProperty("apps");
   });
 
   it("follows the admin switches for the configuration", async () => {

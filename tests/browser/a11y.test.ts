@@ -143,6 +143,22 @@ describe.each(["light", "dark", "sepia"])("the alerts centre in the %s theme at 
   });
 });
 
+describe.each(["light", "dark", "sepia"])("app updates in the %s theme at 360 px", (theme) => {
+  it("the update bar, the More screen's entry and the update dialog have no serious or critical finding", async () => {
+    await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
+      const { frame } = reader;
+      await reader.api("setUpdate", { important: true });
+      await frame.locator('#bottom-nav [data-nav="more"]').click();
+      await frame.locator('[data-update="check"]').click();
+      await frame.locator("#update-dialog").waitFor();
+      await frame.locator("#update-bar").waitFor();
+      expect.soft(await seriousFindings(reader), "the update dialog").toEqual([]);
+      await frame.locator(".modal-close").click();
+      expect.soft(await seriousFindings(reader), "the More screen with the update bar").toEqual([]);
+    });
+  });
+});
+
 describe("site texts that start with a Latin word", () => {
   it("still read right to left on the card and in the article; Latin-only text reads left to right", async () => {
     const response = await fetch(`${standin.current.url}/wp-json/wp/v2/posts?slug=var-new-controversy&_embed=author,wp:featuredmedia`);

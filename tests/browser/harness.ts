@@ -168,6 +168,25 @@ export interface StandinApi {
   seedSaved(count: number): Promise<void>;
   /** A value under the reader's own key "zorvan:" + key (null removes it); no reload. */
   setReaderStore(key: string, value: unknown): void;
+  /** The host's update switches; `appInfo` and `offered` take effect at the next reload. */
+  setUpdate(changes: Partial<UpdateSwitches>): UpdateSwitches;
+  updateSettings(): UpdateSwitches;
+  /** The update state the host holds (what `updateInfo69` answers). */
+  updateState(): Record<string, unknown>;
+  /** The host checks for an update on its own. */
+  checkUpdatesNow(): Promise<void>;
+}
+
+/** The stand-in host's update switches. */
+export interface UpdateSwitches {
+  offered: boolean;
+  appInfo: "valid" | "wrong-package" | "code-zero" | "code-text" | "not-json" | "absent";
+  install: "direct" | "store";
+  important: boolean;
+  alertsOff: boolean;
+  neverPush: boolean;
+  title: string;
+  stepMs: number;
 }
 
 export type FetchMode =

@@ -30,6 +30,9 @@ async function stored(reader: Reader, key: string): Promise<unknown> {
   return text === null ? undefined : JSON.parse(text);
 }
 
+/** Control actions of other features: the configuration, the live feed, the update check. */
+const OTHER_ACTIONS = ["config", "live", "apps"];
+
 async function controlActions(reader: Reader): Promise<string[]> {
   return (await reader.api("calls", "control")).map((call) => String(call.args[0]));
 }
@@ -80,7 +83,7 @@ describe("without consent", () => {
       await openFirstArticle(reader, 1);
       await frame.waitForTimeout(2000);
       expect(await metricsKeys(reader)).toEqual([]);
-      expect((await controlActions(reader)).filter((action) => action !== "config" && action !== "live")).toEqual([]);
+      expect((await controlActions(reader)).filter((action) => !OTHER_ACTIONS.includes(action))).toEqual([]);
       expect(await consentAnswers(reader)).toEqual([false]);
     });
   });
@@ -102,7 +105,7 @@ describe("agreeing", () => {
       const client = await stored(reader, "client");
       expect(client).toMatch(HEX32);
       await expect.poll(async () => (await batches(reader)).length, { timeout: 6000 }).toBe(1);
-      expect((await controlActions(reader)).filter((action) => action !== "config" && action !== "live")).toEqual(["bootstrap", "events"]);
+      expect((await controlActions(reader)).filter((action) => !OTHER_ACTIONS.includes(action))).toEqual(["bootstrap", "events"]);
       const [home] = await batches(reader);
       expect(home).toMatchObject({ client, source: "app", meta: {} });
       expect(home?.session).toMatch(HEX32);
