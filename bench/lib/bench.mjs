@@ -13,6 +13,7 @@ import { paging } from "../figures/paging.mjs";
 import { sanitizer } from "../figures/sanitizer.mjs";
 import { search } from "../figures/search.mjs";
 import { startup } from "../figures/startup.mjs";
+import { updates } from "../figures/updates.mjs";
 import { weight } from "../figures/weight.mjs";
 import { launchBrowser } from "./browser.mjs";
 import { ROOT_DIR } from "./paths.mjs";
@@ -23,7 +24,7 @@ export const ROOT = ROOT_DIR;
 export const BENCH_DIST = "build/bench-dist";
 export const RESULTS_FILE = join(ROOT, "bench", "results.json");
 
-export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search];
+export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates];
 export const FIGURE_NAMES = FIGURES.map((figure) => figure.name);
 
 /**

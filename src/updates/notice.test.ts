@@ -6,7 +6,7 @@ import { closeModal } from "../ui/modal";
 import { removeFakeHost } from "../../tests/support/fake-host";
 import { installPageFrame } from "../../tests/support/frame";
 import { availableState, installUpdateHost, manifestOf, type UpdateHost } from "../../tests/support/update-host";
-import { activateUpdates } from "./activate";
+import { activateUpdates, updateNoticeOnResume } from "./activate";
 import { TICKER_ID } from "./bar";
 import { resetUpdateCheck, updateCheck } from "./check-state";
 import { forgetInstalledApp } from "./installed-app";
@@ -117,6 +117,26 @@ describe("the update bar", () => {
     hostUpdateChanged(availableState(80, { phase: "downloading" }));
     expect(observer.takeRecords().length).toBeGreaterThan(0);
     observer.disconnect();
+  });
+});
+
+describe("when the app resumes", () => {
+  it("renders again only for a host that offered its update state at start-up", () => {
+    host = installUpdateHost({ state: availableState(80, { available: false }) });
+    activateUpdates();
+    host.setState(availableState(80));
+    updateNoticeOnResume();
+    expect(bar()).not.toBeNull();
+
+    resetTapHandlers();
+    removeFakeHost();
+    bar()?.remove();
+    host = installUpdateHost({ without: ["updateInfo69"] });
+    activateUpdates();
+    // The operation appears later: still no render on resume.
+    host = installUpdateHost({ state: availableState(80) });
+    updateNoticeOnResume();
+    expect(bar()).toBeNull();
   });
 });
 
