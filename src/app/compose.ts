@@ -6,6 +6,7 @@ import { updatesMembers } from "../updates/members";
 import { setSlots, type Slots } from "../spine/slots";
 import { configCycle } from "./config-cycle";
 import { foreground } from "./foreground";
+import { siteAnswer } from "./site-answers";
 import { appResume, draw, goBack, openMonitorSettings, route, setActive } from "./navigation";
 import { interimMore } from "./screens";
 
@@ -13,6 +14,7 @@ import { interimMore } from "./screens";
 const navigationMembers = {
   ZccForeground: foreground,
   zccConfig: configCycle,
+  ZorvanResponse: siteAnswer,
   route,
   draw,
   goBack,

@@ -32,6 +32,7 @@ import { activateSections } from "../newsroom/activate";
 import { activateUpdates } from "../updates/activate";
 import { connectUpdates } from "../updates/control-access";
 import { installSlots } from "./compose";
+import { reloadChangedPhoto } from "../reader/photo-refresh";
 import { leaveScreenSteps } from "./navigation";
 
 /** Host callbacks, published under their exact names; each reaches the slot's final form. */
@@ -48,6 +49,7 @@ export function publishHostCallbacks(): void {
     ZorvanBackground: (posts) => slots.ZorvanBackground(posts),
     Z67OpenNotice: (key, title, url, level) => slots.Z67OpenNotice(key, title, url, level),
     Z69Update: (state) => slots.Z69Update(state),
+    Z63ImageChanged: (address) => reloadChangedPhoto(address),
   });
 }
 

@@ -378,7 +378,15 @@ export interface HostOperations {
   media(kind: "image" | "video", url: string): void;
   /** Command. Open an https address outside the reader (browser or another app). */
   open(url: string): void;
-  /** Command. JSON text of a list of up to 60 https picture addresses of the open article. */
+  /**
+   * Command. JSON text of a list of https photo addresses to watch for a
+   * changed photo: up to 60 of the open article's photos after it is drawn,
+   * or the one card thumbnail of a post whose photo revision just changed
+   * (possibly an empty list). Article bodies carry other sites' addresses
+   * too: check only the news site's own and its media hosts'. When a photo
+   * behind an address changes, call `Z63ImageChanged` with that address
+   * exactly as received here.
+   */
   checkImages63(urlsJson: JsonText<string[]>): void;
 
   /** Command. true when the reader shows its dark theme (status bar colours). */
@@ -617,7 +625,10 @@ export interface HostCallbacks {
   Z63Local(record: LocalContext): void;
   /** Open the local-services dialog on a tab ("prayer", "weather", "sea", "alerts"). */
   Z64Open(tab: string): void;
-  /** The photo behind this address changed. */
+  /**
+   * The photo behind this address (one `checkImages63` gave, as a text)
+   * changed: the reader reloads the photos of the screen at that address.
+   */
   Z63ImageChanged(url: string): void;
   /** Content changed on the site: the page syncs soon. */
   Z75ContentSignal(): void;

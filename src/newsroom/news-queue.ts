@@ -56,7 +56,8 @@ function queueBackgroundPosts(value: unknown): void {
 /** Final composition of background acceptance (host posts of the silent check and of `ZorvanBackground`). */
 export function acceptBackground(posts: unknown): void {
   // 1. Content sync drops withdrawn posts and swaps in fresher copies here (with content sync).
-  // 2. Photo reconciliation of the posts joins here (with photo refresh).
+  // 2. Photo refresh: new photos of known posts reach every copy.
+  slots.reconcilePhotos(posts);
   // 3. The new-news queue.
   queueBackgroundPosts(posts);
 }

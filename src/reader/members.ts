@@ -6,6 +6,7 @@ import { drawFeed } from "./feed-screens";
 import { drawHome, homeLead } from "./home";
 import { cardThumbnail, packPost, picture } from "./posts";
 import { drawRecent } from "./reading-log";
+import { reconcilePhotos } from "./photo-refresh";
 import { toggleSave } from "./saved";
 import { drawSaved } from "./saved-library";
 import { doSearch } from "./search";
@@ -27,6 +28,7 @@ export const readerMembers = {
   cardThumbnail,
   apiPath,
   toggleSave,
+  reconcilePhotos,
   doSearch,
   searchByAuthor,
 } satisfies Partial<Slots>;

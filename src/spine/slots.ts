@@ -55,6 +55,8 @@ export interface Slots {
    * when it is older than the current one; throws when it is malformed.
    */
   acceptLiveSnapshot(snapshot: unknown, age?: number): boolean;
+  /** Brings fresh site records' new photos to every copy of their posts (only posts whose photo revision changed). */
+  reconcilePhotos(records: unknown): void;
   /** Takes post records that arrived in the background (the silent check, `ZorvanBackground`). */
   acceptBackground(posts: unknown): void;
   /** Recomputes the new-news badge and the bell's name. */

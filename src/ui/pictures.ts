@@ -33,6 +33,19 @@ function loadNow(picture: HTMLImageElement): void {
   if (address) picture.src = address;
 }
 
+/**
+ * Takes a picture off the lazy watch and gives it `address` now, with
+ * `fallback` for a failure: a photo that changed under a card already shown.
+ */
+export function replacePicture(picture: HTMLImageElement, address: string, fallback: string): void {
+  watcher?.unobserve(picture);
+  watched.delete(picture);
+  picture.removeAttribute("data-src");
+  if (fallback) picture.setAttribute("data-fallback", fallback);
+  else picture.removeAttribute("data-fallback");
+  if (address) picture.src = address;
+}
+
 function onPicturesNear(entries: IntersectionObserverEntry[]): void {
   for (const entry of entries) {
     if (!entry.isIntersecting) continue;

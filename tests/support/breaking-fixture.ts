@@ -158,6 +158,8 @@ export function setUpBreaking(
     ...newsroomMembers,
     cacheGet: localCacheGet,
     cacheSet: localCacheSet,
+    // Photo refresh is the reader's; the newsroom's tests only pass it their posts.
+    reconcilePhotos: () => undefined,
     zccConfig: () => {
       world.configFetches += 1;
       return Promise.resolve();
