@@ -128,6 +128,26 @@ export async function fontFaces() {
   return { css: faces.join("\n"), files };
 }
 
+/**
+ * The print document's own copy of the logo and the font, as data:
+ * addresses: the host prints it apart from the page, and the page can
+ * neither fetch its files nor read a file:// picture. A classic script of its
+ * own, loaded only when an article is printed, so app.js does not carry it.
+ */
+export async function printAssetsScript() {
+  const logo = `data:image/png;base64,${(await readFile(join(ASSETS, "brand", "logo.png"))).toString("base64")}`;
+  let faces = (await fontFaces()).css;
+  for (const subset of FONT_SUBSETS) {
+    const file = `noto-naskh-arabic-${subset}-wght-normal.woff2`;
+    const data = (await readFile(join(FONT_PACKAGE, "files", file))).toString("base64");
+    faces = faces.replace(`url(fonts/${file})`, `url(data:font/woff2;base64,${data})`);
+  }
+  // On paper there is nothing to swap to later: wait for the font.
+  faces = faces.replace(/font-display:swap/g, "font-display:block");
+  const notice = "/*! Font: Noto Naskh Arabic, SIL Open Font License 1.1; see fonts/LICENSE.txt */";
+  return `${notice}\nwindow.zorvanPrintAssets=${JSON.stringify({ logo, fontFaces: faces })};\n`;
+}
+
 async function styleSources() {
   const names = (await readdir(STYLES)).filter((name) => name.endsWith(".css")).sort();
   const parts = [];
@@ -182,6 +202,7 @@ async function buildAssets(outdir) {
   );
   await copyInto(join(FONT_PACKAGE, "LICENSE"), join(outdir, "fonts", "LICENSE.txt"));
   await copyInto(join(ASSETS, "brand", "logo.png"), join(outdir, "brand", "logo.png"));
+  await writeFile(join(outdir, "print-assets.js"), await printAssetsScript());
 }
 
 function scriptOptions(entry, outdir, settings, plugins) {

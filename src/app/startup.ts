@@ -23,6 +23,7 @@ import { onSearchSubmitted } from "../reader/search";
 import { activateSearchFilters } from "../reader/search-filters";
 import { setLeaveScreenSteps } from "../spine/navigation";
 import { onArticleSaved } from "../reader/saved";
+import { onArticlePrinted } from "../reader/print-article";
 import { activateAlerts, activateBreakingTicker, activateLiveFeed } from "../newsroom/activate";
 import { startSilentNewsCheck } from "../newsroom/news-queue";
 import { openBulletin } from "../newsroom/bulletin";
@@ -74,6 +75,8 @@ function connectRooms(): void {
   onArticleSaved((id) => zccAction("save", { post: id }));
   // A submitted search: the next view's origin tag is "search".
   onSearchSubmitted(() => setNextViewSource("search"));
+  // An article printed (or handed to a host that cannot print): the "print" usage event.
+  onArticlePrinted((id) => zccAction("print", { post: id }));
   connectControl({
     request: (action) => controlRequest(action),
     validConfig: () => (zccConfigValid() ? Zcc.config : undefined),

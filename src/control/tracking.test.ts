@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fullPost, installRecordingHost, removeHost, resetReader, settle } from "../../tests/support/article-fixture";
+import { onArticlePrinted, printOpenArticle } from "../reader/print-article";
 import { onArticleSaved } from "../reader/saved";
 import { remember } from "../reader/posts";
 import { setSearchFilters } from "../reader/search-filters";
@@ -241,6 +242,15 @@ describe("actions", () => {
     slots.toggleSave(42);
     expect(kinds().filter((kind) => kind === "save")).toHaveLength(1);
     expect(queued().find((event) => event.kind === "save")).toMatchObject({ view: Zcc.view, post: 42 });
+  });
+
+  it("records one print of the shown article, with consent, whether or not the host can print", async () => {
+    agree();
+    (window as unknown as Record<string, unknown>).zorvanPrintAssets = { logo: "data:image/png;base64,AA==", fontFaces: "" };
+    onArticlePrinted((id) => zccAction("print", { post: id }));
+    showArticle(42);
+    await printOpenArticle();
+    expect(queued().filter((event) => event.kind === "print")).toEqual([expect.objectContaining({ view: Zcc.view, post: 42 })]);
   });
 
   it("an article opened from a notification carries the tag; again while open only notification_open, sent at once", async () => {

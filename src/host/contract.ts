@@ -461,7 +461,15 @@ export interface HostOperations {
   storeOffline(postJson: JsonText<PostRecord>, picturesJson: JsonText<string[]>): void;
   /** Command. Voice reading: `command` ("stop", …), the text to read and the rate. */
   voice(command: string, text: string, rate: number): void;
-  /** Command. Print or save the print document (an HTML text) under the print name. */
+  /**
+   * Command. Print the article or save it as PDF. `document` is a whole HTML
+   * document (right to left, A4 page rules, the logo and the font inside it
+   * as data: addresses); `name` is the suggested file name without an
+   * extension ("Zorvan-" + id + "-" + the UTC date, e.g. "Zorvan-123-2025-10-10").
+   * The host must show it without running script: its own policy admits no
+   * script and no connection, and only secure web pictures load from outside.
+   * Nothing is expected back; a failure is the host's to report.
+   */
   printArticle(document: string, name: string): void;
 
   /** Command. JSON text of the notification keys of the active breaking items, in order. */

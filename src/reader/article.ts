@@ -15,6 +15,7 @@ import { SITE } from "../ui/settings";
 import { contentArea, isOffline, toast } from "../ui/panels";
 import { leaveShownScreen } from "../spine/navigation";
 import { slots } from "../spine/slots";
+import { PRINT_BUTTON_TEXT } from "./print-article";
 import { counters, state } from "../spine/state";
 import { autoDir, latinOnly } from "../ui/text-direction";
 import type { Post } from "../spine/types";
@@ -136,7 +137,7 @@ export function siteAddress(post: Post): string {
   return safeUrl(post.link) || `${SITE}/`;
 }
 
-/** Save, share and site. The print ("طباعة / PDF") and listen ("استمع") buttons join this row with their modules. */
+/** Save, share, site and print; the listen button ("استمع") joins after print with the voice reading. */
 function actionsRow(post: Post): SafeHtml {
   const isKept = isSaved(post.id);
   return html`<div class="article-actions">
@@ -145,6 +146,7 @@ function actionsRow(post: Post): SafeHtml {
     }</span></button>
     <button type="button" class="article-action" data-action="share" data-id="${post.id}">${icon("share")}<span>مشاركة</span></button>
     <button type="button" class="article-action" data-action="external" data-url="${siteAddress(post)}">${icon("globe")}<span>الموقع</span></button>
+    <button type="button" class="article-action" data-action="print">${icon("print")}<span>${PRINT_BUTTON_TEXT}</span></button>
   </div>`;
 }
 

@@ -5,6 +5,7 @@ import { safeUrl } from "../ui/safe-url";
 import { sharePost } from "./saved";
 import { showMoreSaved } from "./saved-library";
 import { slots } from "../spine/slots";
+import { printOpenArticle } from "./print-article";
 
 /** Opens an address outside the reader; unsafe addresses do nothing. */
 export function openExternal(raw: unknown): void {
@@ -58,6 +59,9 @@ export const readerActions: TapHandler = (_event, target) => {
       return true;
     case "share":
       sharePost(idOf(element));
+      return true;
+    case "print":
+      void printOpenArticle();
       return true;
     case "external":
       openExternal(element.dataset.url);

@@ -319,6 +319,8 @@ export function createHost(options = {}) {
     sharedWaiters: new Map(),
     swapPending: [],
     last: {},
+    /** The last print document and name, whole. */
+    lastPrint: undefined,
     log: [],
     seq: 0,
     unknownId: 900000,
@@ -761,6 +763,11 @@ export function createHost(options = {}) {
       "peekNews",
       query("peekNews", () => (state.peekQueue.length > 0 ? state.peekQueue.shift() : state.peekStanding)),
     );
+    // The print document is kept whole (the log shows it shortened) so the panel can open it.
+    define("printArticle", (document, name) => {
+      command("printArticle")(document, name);
+      state.lastPrint = { document: String(document), name: String(name) };
+    });
     define("cacheRead63", storeRead(target));
     define("cacheWrite63", storeWrite(target));
     define(
@@ -1023,6 +1030,8 @@ export function createHost(options = {}) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    /** The last `printArticle` call, both arguments whole: {document, name}, or undefined. */
+    lastPrint: () => (state.lastPrint ? { ...state.lastPrint } : undefined),
     /** Last arguments of each command the reader sent (share, open, media, theme, keepScreen, …). */
     lastValues: () => ({ ...state.last }),
 

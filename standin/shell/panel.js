@@ -241,6 +241,15 @@ export function buildPanel(root, shell) {
     host.setAlertsReadAnswer(!readFalseBox.checked);
     drawAlerts();
   });
+  const printRemovedBox = el("input", {
+    type: "checkbox",
+    onchange: guard(async () => {
+      const others = host.removedOperations().filter((name) => name !== "printArticle");
+      host.removeOperations(printRemovedBox.checked ? [...others, "printArticle"] : others);
+      await shell.reload();
+      say(printRemovedBox.checked ? "printArticle removed; frame reloaded." : "printArticle offered again; frame reloaded.");
+    }),
+  });
   const removedNames = el("input", { type: "text", placeholder: "alertHistory, alertsStatus67, alertsRead67", className: "narrow" });
   const isoIn = (ms) => new Date(Date.now() + ms).toISOString();
   const latestPosts = async () => {
@@ -791,6 +800,20 @@ export function buildPanel(root, shell) {
       ),
     ),
     updatesSection(),
+    section(
+      "Printing",
+      row(
+        act("Open the last print", () => {
+          const last = host.lastPrint();
+          if (!last) return say("Nothing printed yet.");
+          // A blob address: the document is shown under its own policy, apart from the shell.
+          const address = URL.createObjectURL(new Blob([last.document], { type: "text/html" }));
+          window.open(address, "_blank", "noopener");
+          say(`Opened ${last.name}.`);
+        }),
+        el("label", {}, printRemovedBox, " No printArticle (reloads)"),
+      ),
+    ),
     section("Last values", lastView),
     section(
       "Bridge log",

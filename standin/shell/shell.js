@@ -211,6 +211,7 @@ function start() {
     calls: (name) => host.calls(name),
     clearCalls: () => host.clearCalls(),
     lastValues: () => host.lastValues(),
+    lastPrint: () => host.lastPrint(),
     setPage,
     page: () => page,
     setKitFault: (name) => host.setKitFault(name),

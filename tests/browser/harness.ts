@@ -140,6 +140,8 @@ export interface StandinApi {
   calls(name?: string): BridgeCall[];
   clearCalls(): void;
   lastValues(): Record<string, unknown>;
+  /** The last `printArticle` call, both arguments whole. */
+  lastPrint(): { document: string; name: string } | undefined;
   setPage(page: "reader" | "kit"): Promise<void>;
   setKitFault(name: string): void;
   kitFault(): string;

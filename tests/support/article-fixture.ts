@@ -39,7 +39,7 @@ export interface RecordingHost {
   offline: Map<number, string>;
 }
 
-const ARTICLE_OPERATIONS = ["fetch", "readOffline", "share", "open", "media", "theme", "keepScreen", "checkImages63", "voice", "storeOffline"];
+const ARTICLE_OPERATIONS = ["fetch", "readOffline", "share", "open", "media", "theme", "keepScreen", "checkImages63", "voice", "storeOffline", "printArticle"];
 
 /**
  * A host with `fetch`, `readOffline` and the commands the article uses. Pass
