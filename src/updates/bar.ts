@@ -1,4 +1,5 @@
 import { html, setHtml } from "../ui/html";
+import { autoDir } from "../ui/text-direction";
 import type { HostUpdate } from "./host-state";
 
 export const BAR_ID = "update-bar";
@@ -55,10 +56,11 @@ export function showUpdateBar(state: HostUpdate): void {
   const key = barContentKey(state);
   if (bar.dataset.key === key) return;
   bar.dataset.key = key;
+  const headline = state.title ?? DEFAULT_HEADLINE;
   setHtml(
     bar,
     html`<div class="update-bar-text">
-        <strong class="update-bar-title" dir="auto">${state.title ?? DEFAULT_HEADLINE}</strong>
+        <strong class="update-bar-title"${autoDir(headline)}>${headline}</strong>
         <span class="update-bar-line">${barLine(state)}</span>
       </div>
       <button type="button" class="update-bar-details" data-update="details">التفاصيل</button>

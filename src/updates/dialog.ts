@@ -1,4 +1,5 @@
 import { html, type SafeHtml } from "../ui/html";
+import { autoDir, latinOnly } from "../ui/text-direction";
 import { hostBusy, type HostUpdate } from "./host-state";
 import type { InstalledApp, Release } from "./release";
 
@@ -34,7 +35,7 @@ export function updateDialogBody(state: HostUpdate, release: Release | undefined
   return html`<div class="update-dialog" id="${DIALOG_ID}">
       <p class="update-version">النسخة المثبتة: ${installed.version}</p>
       <p class="update-version" data-update-line="version">${AVAILABLE_PREFIX}${available}</p>
-      <p class="update-notes" data-update-line="notes" dir="auto">${notes}</p>
+      <p class="update-notes" data-update-line="notes"${autoDir(notes)}>${notes}</p>
       <p class="update-status" data-update-line="status" role="status">${state.message ?? ""}</p>
       ${install}
       <button type="button" class="primary-button update-action" data-update="action" data-mode="download">تحميل التحديث الآن</button>
@@ -68,14 +69,22 @@ export function refreshUpdateDialog(state: HostUpdate, pushed: boolean): void {
   if (button) {
     if (pushed) delete button.dataset.pressed;
     const action = updateAction(state);
-    button.disabled = hostBusy(state) || button.dataset.pressed === "true";
+    const disabled = hostBusy(state) || button.dataset.pressed === "true";
+    // Written only on a change, so an identical push leaves the dialog untouched.
+    if (button.disabled !== disabled) button.disabled = disabled;
     if (button.textContent !== action.label) button.textContent = action.label;
-    button.dataset.mode = action.mode;
+    if (button.dataset.mode !== action.mode) button.dataset.mode = action.mode;
   }
   const version = line(dialog, "version");
-  if (version && state.version) version.textContent = AVAILABLE_PREFIX + state.version;
+  const available = state.version ? AVAILABLE_PREFIX + state.version : undefined;
+  if (version && available && version.textContent !== available) version.textContent = available;
   const notes = line(dialog, "notes");
-  if (notes && state.notes) notes.textContent = state.notes;
+  if (notes && state.notes && notes.textContent !== state.notes) {
+    notes.textContent = state.notes;
+    // Host notes wholly in Latin letters read left to right; Arabic ones keep the page's direction.
+    if (latinOnly(state.notes)) notes.setAttribute("dir", "auto");
+    else notes.removeAttribute("dir");
+  }
 }
 
 /** The action button was pressed: it stays disabled until the host reports. Returns what to ask of the host. */

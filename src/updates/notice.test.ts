@@ -279,6 +279,19 @@ describe("the update dialog", () => {
     expect(host.callsOf("openUpdateFallback75")).toEqual([[]]);
   });
 
+  it("identical pushes leave the open dialog untouched", () => {
+    host = installUpdateHost({ state: availableState(80, { phase: "downloading", message: "جارٍ التنزيل 50٪" }) });
+    activateUpdates();
+    openUpdateDialog();
+    const dialog = document.getElementById("update-dialog");
+    if (!dialog) throw new Error("no dialog");
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(dialog, { subtree: true, childList: true, attributes: true, characterData: true });
+    for (let push = 0; push < 3; push += 1) hostUpdateChanged(availableState(80, { phase: "downloading", message: "جارٍ التنزيل 50٪" }));
+    expect(observer.takeRecords()).toEqual([]);
+    observer.disconnect();
+  });
+
   it("follows pushes while open even when the bar is hidden", () => {
     host = installUpdateHost({ state: availableState(80, { alerts_enabled: false }) });
     activateUpdates();
