@@ -105,9 +105,18 @@ describe("reading positions", () => {
       await scrollParagraphToTop(reader, "فقرة 20:");
       await expect.poll(async () => (await storedPositions(reader))[String(id)]?.anchor?.text.startsWith("فقرة 20:")).toBe(true);
       expect(await reader.api("back")).toBe(true);
+      // The press comes the moment the article is drawn, however slow the machine.
+      await reader.frame.evaluate(() => {
+        const area = document.getElementById("content") as HTMLElement;
+        const watch = new MutationObserver(() => {
+          if (!area.querySelector(".article-body")) return;
+          watch.disconnect();
+          area.dispatchEvent(new Event("pointerdown"));
+        });
+        watch.observe(area, { childList: true, subtree: true });
+      });
       await reader.api("openPostById", id);
       await reader.frame.locator(".article-body p").first().waitFor();
-      await reader.frame.locator("#content").dispatchEvent("pointerdown");
       await settleRestore(reader);
       const area = reader.frame.locator("#content");
       expect(await area.evaluate((content) => content.scrollTop)).toBe(0);
