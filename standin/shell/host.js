@@ -260,6 +260,28 @@ export function browserNetwork(origin = globalThis.location?.origin ?? "") {
   };
 }
 
+/** Hosts whose pictures the image checker follows (the site and its media hosts), with the server folder answering each. */
+const CHECKED_PICTURE_HOSTS = new Map([
+  ["zorvan.test", ""],
+  ["www.zorvan.test", ""],
+  ["preview.zorvan.test", "/__preview"],
+]);
+/** The checker forgets the oldest addresses past this many. */
+const CHECKED_PICTURE_LIMIT = 500;
+
+/** The server path of a picture address the checker follows, or undefined (other sites' addresses are never fetched). */
+export function checkedPicturePath(address) {
+  let url;
+  try {
+    url = new URL(String(address));
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== "https:" || url.port !== "" || url.username || url.password) return undefined;
+  const folder = CHECKED_PICTURE_HOSTS.get(url.hostname);
+  return folder === undefined ? undefined : folder + url.pathname + url.search;
+}
+
 /** A value rebuilt in the frame's realm (plain JSON data only). */
 function inFrame(target, value) {
   if (value === undefined || value === null || typeof value !== "object") return value;
@@ -326,6 +348,8 @@ export function createHost(options = {}) {
     unknownId: 900000,
   };
   const listeners = new Set();
+  /** The image checker: a digest per address `checkImages63` gave, exactly as given. */
+  const pictureDigests = new Map();
   let session;
   let sessions = 0;
 
@@ -669,6 +693,52 @@ export function createHost(options = {}) {
     };
   }
 
+  /** SHA-256 of the picture's bytes as the site serves them now, or a mark of the failure. */
+  async function pictureDigest(address) {
+    try {
+      const { status, bytes } = await network.download(checkedPicturePath(address));
+      if (status !== 200) return `status ${status}`;
+      const hash = new Uint8Array(await globalThis.crypto.subtle.digest("SHA-256", bytes));
+      return Array.from(hash, (byte) => byte.toString(16).padStart(2, "0")).join("");
+    } catch {
+      return "unreachable";
+    }
+  }
+
+  /** Takes the addresses of one `checkImages63` call: each followed address gets its first digest. */
+  function rememberPictures(json) {
+    let list;
+    try {
+      list = JSON.parse(String(json));
+    } catch {
+      return;
+    }
+    if (!Array.isArray(list)) return;
+    for (const address of list) {
+      if (typeof address !== "string" || checkedPicturePath(address) === undefined || pictureDigests.has(address)) continue;
+      pictureDigests.set(address, pictureDigest(address));
+      if (pictureDigests.size > CHECKED_PICTURE_LIMIT) pictureDigests.delete(pictureDigests.keys().next().value);
+    }
+  }
+
+  /**
+   * Digests every remembered address again; each one whose picture changed is
+   * reported with `Z63ImageChanged`, exactly as the reader gave it. Resolves
+   * with the changed addresses.
+   */
+  async function checkPictures() {
+    const changed = [];
+    for (const [address, before] of [...pictureDigests]) {
+      const now = await pictureDigest(address);
+      if ((await before) === now) continue;
+      pictureDigests.set(address, Promise.resolve(now));
+      changed.push(address);
+      note("image changed", [address]);
+      if (session && !session.closed) callback("Z63ImageChanged", [address], session);
+    }
+    return changed;
+  }
+
   function buildHostObject(target, current) {
     const host = {};
     const define = (name, fn) =>
@@ -763,6 +833,10 @@ export function createHost(options = {}) {
       "peekNews",
       query("peekNews", () => (state.peekQueue.length > 0 ? state.peekQueue.shift() : state.peekStanding)),
     );
+    define("checkImages63", (json) => {
+      command("checkImages63")(json);
+      rememberPictures(json);
+    });
     // The print document is kept whole (the log shows it shortened) so the panel can open it.
     define("printArticle", (document, name) => {
       command("printArticle")(document, name);
@@ -1029,6 +1103,14 @@ export function createHost(options = {}) {
     onLog(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    /** Checks every picture address `checkImages63` gave again; reports and resolves with the changed ones. */
+    checkImages: () => checkPictures(),
+    /** The image checker's addresses and digests. */
+    async imageDigests() {
+      const entries = [];
+      for (const [address, digest] of pictureDigests) entries.push([address, await digest]);
+      return Object.fromEntries(entries);
     },
     /** The last `printArticle` call, both arguments whole: {document, name}, or undefined. */
     lastPrint: () => (state.lastPrint ? { ...state.lastPrint } : undefined),

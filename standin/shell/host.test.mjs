@@ -10,6 +10,7 @@ import {
   HOST_TEXTS,
   QUERY_OPERATIONS,
   acceptablePath,
+  checkedPicturePath,
   createHost,
   siteReply,
 } from "./host.js";
@@ -473,5 +474,59 @@ describe("redaction", () => {
     expect(Object.getPrototypeOf(redacted)).toBe(Object.prototype);
     expect(Object.getOwnPropertyDescriptor(redacted, "__proto__").value).toEqual({ token: MASK });
     expect(redacted.name).toBe("كاتب");
+  });
+});
+
+describe("printing and the image checker", () => {
+  it("keeps both arguments of the last print whole", () => {
+    const { host, native } = setup();
+    const document = `<!doctype html><title>x</title>${"ن".repeat(50000)}`;
+    native.printArticle(document, "Zorvan-1-2025-10-10");
+    expect(host.lastPrint()).toEqual({ document, name: "Zorvan-1-2025-10-10" });
+  });
+
+  it.each([
+    ["https://zorvan.test/wp-content/uploads/a.jpg?_n63_check=1#x", "/wp-content/uploads/a.jpg?_n63_check=1"],
+    ["https://www.zorvan.test/b.jpg", "/b.jpg"],
+    ["https://preview.zorvan.test/c.jpg", "/__preview/c.jpg"],
+    ["https://example.com/a.jpg", undefined],
+    ["http://zorvan.test/a.jpg", undefined],
+    ["https://zorvan.test:8443/a.jpg", undefined],
+    ["::bad", undefined],
+  ])("follows %s as %s", (address, path) => {
+    expect(checkedPicturePath(address)).toBe(path);
+  });
+
+  it("reports each changed picture exactly as the reader gave it, and only the site's", async () => {
+    const files = new Map([
+      ["/a.jpg?_n63_check=1", new Uint8Array([1, 2, 3])],
+      ["/b.jpg", new Uint8Array([4, 5, 6])],
+    ]);
+    const downloads = [];
+    const network = {
+      ...fakeNetwork(),
+      async download(path) {
+        downloads.push(path);
+        const bytes = files.get(path);
+        return bytes ? { status: 200, bytes } : { status: 404, bytes: new Uint8Array() };
+      },
+    };
+    const host = createHost({ network, profile: "full" });
+    const { frame } = fakeFrame();
+    const changed = [];
+    frame.Z63ImageChanged = (address) => changed.push(address);
+    const native = host.attach(frame);
+    const given = ["https://zorvan.test/a.jpg?_n63_check=1#x", "https://zorvan.test/b.jpg", "https://example.com/a.jpg", "::bad", 7];
+    native.checkImages63(JSON.stringify(given));
+    native.checkImages63("not json");
+    expect(Object.keys(await host.imageDigests())).toEqual(given.slice(0, 2));
+    expect(await host.checkImages()).toEqual([]);
+    files.set("/a.jpg?_n63_check=1", new Uint8Array([9, 9, 9]));
+    expect(await host.checkImages()).toEqual([given[0]]);
+    frame.runTasks();
+    expect(changed).toEqual([given[0]]);
+    // Reported once: the new digest is kept.
+    expect(await host.checkImages()).toEqual([]);
+    expect(downloads.every((path) => !path.includes("example"))).toBe(true);
   });
 });

@@ -220,6 +220,22 @@ export function buildPanel(root, shell) {
       label,
     );
   const adminPostId = el("input", { type: "number", min: "1", placeholder: "post id", className: "narrow" });
+  const linkChoice = select(["https", "http", "none"], "https");
+  /** A photo change on the site, then the image checker's round, as a host would notice it. */
+  const photoChange = (label, photo) =>
+    el(
+      "button",
+      {
+        type: "button",
+        onclick: guard(async () => {
+          const answer = await shell.admin(`posts/${Number(adminPostId.value)}`, { photo });
+          adminAnswer.textContent = JSON.stringify(redact(answer), null, 2);
+          const changed = await host.checkImages();
+          say(`Site: ${label} done; Z63ImageChanged for ${changed.length} address(es).`);
+        }),
+      },
+      label,
+    );
 
   // ----- breaking news and alerts -----
   const act = (label, action) =>
@@ -418,6 +434,19 @@ export function buildPanel(root, shell) {
     say(local === undefined ? "Configuration without sections." : "sections.local set; the reader takes it at its next configuration fetch.");
   });
 
+  const positionsText = el("textarea", { rows: "3", placeholder: '{"123": {"y": 900, "ratio": 0.3, "width": 360, "time": 1760000000000}}' });
+  const loadPositions = () => {
+    positionsText.value = shell.readerStoreValue("positions51") ?? "";
+  };
+  /** `count` records for ids 1…count, the newest last, at the top of their third paragraph. */
+  const seededPositions = (count) => {
+    const table = {};
+    const start = Date.now() - count * 60000;
+    for (let id = 1; id <= count; id += 1) {
+      table[id] = { y: 600 + id, ratio: 0.25, width: 360, time: start + id * 60000, anchor: { index: 2, text: `فقرة ${id}`, offset: 0 } };
+    }
+    return table;
+  };
   const loadUsage = () => {
     usageText.value = shell.readerStoreValue("section-usage56") ?? "";
   };
@@ -628,7 +657,29 @@ export function buildPanel(root, shell) {
         adminDo("Edit (new title)", () => `posts/${Number(adminPostId.value)}`, () => ({
           title: `تحديث: ${new Date().toLocaleTimeString("ar-MA")}`,
         })),
-        adminDo("New picture", () => `posts/${Number(adminPostId.value)}`, { photo: true }),
+        photoChange("New picture (same files)", true),
+        photoChange("New picture (new files)", "new-files"),
+      ),
+      row(
+        adminDo("Paragraph at the top", () => `posts/${Number(adminPostId.value)}`, { preset: "insert-top" }),
+        adminDo("Reword all", () => `posts/${Number(adminPostId.value)}`, { preset: "reword" }),
+        adminDo("Modified = date", () => `posts/${Number(adminPostId.value)}`, { modified: "date" }),
+        linkChoice,
+        adminDo("Set link", () => `posts/${Number(adminPostId.value)}`, () => ({ link: linkChoice.value })),
+      ),
+      row(
+        adminDo("Stale lists (snapshot now)", "posts/stale", { on: true }),
+        adminDo("Current lists", "posts/stale", { on: false }),
+      ),
+      el("h3", {}, "Image checker (checkImages63)"),
+      row(
+        act("Check images now", async () => {
+          const changed = await host.checkImages();
+          say(changed.length ? `Z63ImageChanged for ${changed.length} address(es).` : "No picture changed.");
+        }),
+        act("Show digests", async () => {
+          adminAnswer.textContent = JSON.stringify(await host.imageDigests(), null, 2);
+        }),
       ),
       el("h3", {}, "Remote configuration"),
       row(
@@ -718,6 +769,38 @@ export function buildPanel(root, shell) {
             { type: "button", onclick: guard(async () => (await shell.seedSaved(count), say(`Saved library: ${count} posts; frame reloaded.`))) },
             `${count} saved`,
           ),
+        ),
+      ),
+      el("h3", {}, "Reading positions (positions51)"),
+      positionsText,
+      row(
+        el("button", { type: "button", onclick: loadPositions }, "Read"),
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(async () => {
+              const text = positionsText.value.trim();
+              if (text) JSON.parse(text);
+              shell.setReaderStore("positions51", text || null);
+              await shell.reload();
+              say("Reading positions written; frame reloaded.");
+            }),
+          },
+          "Write and reload",
+        ),
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(async () => {
+              shell.setReaderStore("positions51", seededPositions(200));
+              loadPositions();
+              await shell.reload();
+              say("200 reading positions seeded; frame reloaded.");
+            }),
+          },
+          "Seed 200",
         ),
       ),
       el("h3", {}, "Section usage (section-usage56)"),

@@ -212,6 +212,8 @@ function start() {
     clearCalls: () => host.clearCalls(),
     lastValues: () => host.lastValues(),
     lastPrint: () => host.lastPrint(),
+    checkImages: () => host.checkImages(),
+    imageDigests: () => host.imageDigests(),
     setPage,
     page: () => page,
     setKitFault: (name) => host.setKitFault(name),

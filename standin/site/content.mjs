@@ -52,7 +52,8 @@ function uploadFolder(ms) {
 
 /** The URL path of one size of a media item ("full" for the original). */
 export function uploadPath(media, size) {
-  const name = `zorvan-${media.id}`;
+  // A photo replaced with new files ("new files" mode) gets new file names.
+  const name = media.files ? `zorvan-${media.id}-f${media.files}` : `zorvan-${media.id}`;
   if (size === "full") return `/wp-content/uploads/${media.folder}/${name}.jpg`;
   const [w, h] = media.sizes[size];
   return `/wp-content/uploads/${media.folder}/${name}-${w}x${h}.jpg`;

@@ -300,7 +300,7 @@ export function listPosts(site, state, q, route = "/wp/v2/posts") {
 
   const slugs = q.has("slug") || q.has("slug[]") ? listValues(q, "slug").map(slugQueryForm) : undefined;
   const terms = searchTerms(search);
-  let posts = state.posts.filter((p) => p.status === "publish");
+  let posts = (state.staleLists ?? state.posts).filter((p) => p.status === "publish");
   if (categories) posts = posts.filter((p) => p.categories.some((c) => categories.includes(c)));
   if (categoriesExclude) posts = posts.filter((p) => !p.categories.some((c) => categoriesExclude.includes(c)));
   if (authors) posts = posts.filter((p) => authors.includes(p.author));

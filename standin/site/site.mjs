@@ -3,7 +3,7 @@
 // tests. Node's standard library only.
 import { CATEGORY_MODES, modeCategories, modePostCategories, sortCategoryIds } from "./categories.mjs";
 import { buildContent, makeInsertedPost, uploadPath } from "./content.mjs";
-import { picture } from "./pictures.mjs";
+import { picture, previewJpeg } from "./pictures.mjs";
 import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs";
 import { freshLiveState, liveAdmin } from "./live.mjs";
 import { createActions, currentConfig, NO_ACTION, readEnvelope } from "./plugin.mjs";
@@ -41,6 +41,19 @@ function freshConfigState() {
   return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined, authors: true, slowMs: 0 };
 }
 
+/** The paragraph the "insert-top" preset puts above a body. */
+export const INSERTED_PARAGRAPH = "<p>فقرة أضيفت في أعلى المقال بعد نشره.</p>\n\n";
+
+/** Every paragraph in other words: the same count, none of its former text. */
+export function rewordParagraphs(content) {
+  let n = 0;
+  return String(content).replace(/<p>([\s\S]*?)<\/p>/g, (_whole, inner) => {
+    n += 1;
+    const words = plainText(inner).split(/\s+/).filter(Boolean).reverse();
+    return `<p>صياغة جديدة ${n}: ${words.join(" ")}</p>`;
+  });
+}
+
 const isRecord = (v) => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /**
@@ -76,6 +89,7 @@ export function createSite(options = {}) {
       metrics: freshMetricsState(),
       inserted: 0,
       categoryMode: "demo",
+      staleLists: null,
     });
     for (const post of db.posts) post.demoCategories = post.categories;
   }
@@ -148,13 +162,14 @@ export function createSite(options = {}) {
   }
 
   function upload(pathname) {
-    const m = /^\/wp-content\/uploads\/(\d{4}\/\d{2})\/zorvan-(\d+)(?:-(\d+)x(\d+))?\.jpg$/.exec(pathname);
+    const m = /^\/wp-content\/uploads\/(\d{4}\/\d{2})\/zorvan-(\d+)(?:-f(\d+))?(?:-(\d+)x(\d+))?\.jpg$/.exec(pathname);
     if (m) {
       const media = db.media.get(Number(m[2]));
-      if (!media || media.folder !== m[1]) return notFoundFile();
+      // Only the current file names: the old files of a replaced photo are gone.
+      if (!media || media.folder !== m[1] || Number(m[3] ?? 0) !== (media.files ?? 0)) return notFoundFile();
       let size = "full";
       let [width, height] = [media.width, media.height];
-      if (m[3]) {
+      if (m[4]) {
         size = Object.keys(media.sizes).find((name) => uploadPath(media, name) === pathname);
         if (!size) return notFoundFile();
         [width, height] = media.sizes[size];
@@ -209,6 +224,7 @@ export function createSite(options = {}) {
     return {
       strict: db.strict,
       categoryMode: db.categoryMode,
+      staleLists: db.staleLists !== null,
       faults: db.faults,
       switches: db.switches,
       config: {
@@ -248,15 +264,33 @@ export function createSite(options = {}) {
       if (key in body && typeof body[key] !== "string") return bad(`${key} must be a text`);
     }
     let modifiedMs = now();
-    if (body.modified !== undefined) {
+    if (body.modified !== undefined && body.modified !== "date") {
       modifiedMs = typeof body.modified === "number" ? body.modified : parseSiteDate(String(body.modified));
       if (!Number.isFinite(modifiedMs)) return bad("modified must be a date-time");
     }
     if (typeof body.title === "string") post.title = body.title;
     if (typeof body.content === "string") post.content = body.content;
     if (typeof body.excerpt === "string") post.excerpt = body.excerpt;
-    if (body.photo && post.media) post.media.variant += 1;
-    post.modifiedMs = modifiedMs;
+    if (body.photo && post.media) {
+      post.media.variant += 1;
+      // "new-files": the photo comes under new file names with a new preview;
+      // any other true value keeps the addresses (the same files changed).
+      if (body.photo === "new-files") {
+        post.media.files = (post.media.files ?? 0) + 1;
+        post.preview = previewJpeg(`media-${post.media.id}-v${post.media.variant}`);
+      }
+    }
+    if (body.preset === "insert-top") post.content = `${INSERTED_PARAGRAPH}${post.content}`;
+    else if (body.preset === "reword") post.content = rewordParagraphs(post.content);
+    if (body.link !== undefined) {
+      post.originalLink ??= post.link;
+      if (body.link === "none") post.link = "";
+      else if (body.link === "http") post.link = post.originalLink.replace(/^https:/, "http:");
+      else if (body.link === "https") post.link = post.originalLink;
+      else return bad('link must be "none", "http" or "https"');
+    }
+    // "date": modified equal to the publication time (a post never edited).
+    post.modifiedMs = body.modified === "date" ? post.dateMs : modifiedMs;
     post.edits += 1;
     db.journal.push({ type: "edit", id: post.id, at: new Date(now()).toISOString() });
     return ok({ post: summary(post) });
@@ -357,6 +391,11 @@ export function createSite(options = {}) {
         db.posts.unshift(added);
         db.journal.push({ type: "insert", id: added.id, at: new Date(now()).toISOString() });
         return ok({ post: summary(added) });
+      }
+      case "/posts/stale": {
+        // List pages answer from a snapshot of this moment (a lagging cache); single posts stay current.
+        db.staleLists = onFlag(body) ? structuredClone(db.posts) : null;
+        return ok({ stale: db.staleLists !== null });
       }
       case "/posts/archive": {
         // Older posts at given instants (ISO texts), for date-range searches.

@@ -426,6 +426,66 @@ describe("admin edits", () => {
     expect((await t.get(`/wp-json/wp/v2/posts/${id}`)).json().zorvan_image.revision).not.toBe(before.zorvan_image.revision);
   });
 
+  it.each([
+    ["insert-top", (before, after) => {
+      expect(after.startsWith("<p>فقرة أضيفت في أعلى المقال بعد نشره.</p>")).toBe(true);
+      expect(after.endsWith(before)).toBe(true);
+    }],
+    ["reword", (before, after) => {
+      const paragraphs = (html) => html.match(/<p>[\s\S]*?<\/p>/g) ?? [];
+      expect(paragraphs(after)).toHaveLength(paragraphs(before).length);
+      for (const [i, p] of paragraphs(after).entries()) expect(p).not.toBe(paragraphs(before)[i]);
+    }],
+  ])("the %s preset rewrites the body", async (preset, check) => {
+    const id = t.site.data.posts[5].id;
+    const before = (await t.get(`/wp-json/wp/v2/posts/${id}`)).json().content.rendered;
+    await t.admin(`/posts/${id}`, { preset });
+    check(before, (await t.get(`/wp-json/wp/v2/posts/${id}`)).json().content.rendered);
+  });
+
+  it.each([
+    ["none", ""],
+    ["http", "http:"],
+    ["https", "https:"],
+  ])("the link switch %s; modified can equal date", async (link, scheme) => {
+    const id = t.site.data.posts[5].id;
+    const own = (await t.get(`/wp-json/wp/v2/posts/${id}`)).json().link;
+    await t.admin(`/posts/${id}`, { link, modified: "date" });
+    const after = (await t.get(`/wp-json/wp/v2/posts/${id}`)).json();
+    expect(after.link).toBe(scheme ? own.replace(/^https:/, scheme) : "");
+    expect(after.modified_gmt).toBe(after.date_gmt);
+    expect(after.modified).toBe(after.date);
+    expect((await t.admin(`/posts/${id}`, { link: "ftp" })).ok).toBe(false);
+  });
+
+  it("stale lists answer from the snapshot while single posts stay current", async () => {
+    const id = t.site.data.posts[0].id;
+    await t.admin("/posts/stale", { on: true });
+    await t.admin(`/posts/${id}`, { title: "عنوان بعد اللقطة" });
+    const listed = (await t.get(feed(1))).json().find((p) => p.id === id);
+    expect(listed.title.rendered).not.toBe("عنوان بعد اللقطة");
+    expect((await t.get(`/wp-json/wp/v2/posts/${id}`)).json().title.rendered).toBe("عنوان بعد اللقطة");
+    await t.admin("/posts/stale", { on: false });
+    expect((await t.get(feed(1))).json().find((p) => p.id === id).title.rendered).toBe("عنوان بعد اللقطة");
+  });
+
+  it("a photo with new files: new revision, file names, reader_url and preview; the old files are gone", async () => {
+    const post = t.site.data.posts.find((p) => p.media && !p.media.forbidden && p.preview);
+    const before = (await t.get(`/wp-json/wp/v2/posts/${post.id}`)).json().zorvan_image;
+    await t.admin(`/posts/${post.id}`, { photo: "new-files" });
+    const after = (await t.get(`/wp-json/wp/v2/posts/${post.id}`)).json().zorvan_image;
+    expect(after.revision).not.toBe(before.revision);
+    expect(after.reader_url.split("?")[0]).not.toBe(before.reader_url.split("?")[0]);
+    expect(after.preview).not.toBe(before.preview);
+    expect((await t.get(new URL(after.reader_url).pathname)).status).toBe(200);
+    expect((await t.get(new URL(before.reader_url).pathname)).status).toBe(404);
+    // The same-address mode keeps the file names.
+    await t.admin(`/posts/${post.id}`, { photo: true });
+    const same = (await t.get(`/wp-json/wp/v2/posts/${post.id}`)).json().zorvan_image;
+    expect(same.reader_url.split("?")[0]).toBe(after.reader_url.split("?")[0]);
+    expect(same.revision).not.toBe(after.revision);
+  });
+
   it("withdraws a post from lists, slugs and its own address", async () => {
     const post = t.site.data.posts[2];
     await t.admin(`/posts/${post.id}/withdraw`);

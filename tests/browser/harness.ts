@@ -142,6 +142,9 @@ export interface StandinApi {
   lastValues(): Record<string, unknown>;
   /** The last `printArticle` call, both arguments whole. */
   lastPrint(): { document: string; name: string } | undefined;
+  /** The image checker: digests again every address `checkImages63` gave; resolves with the changed ones (each reported with `Z63ImageChanged`). */
+  checkImages(): Promise<string[]>;
+  imageDigests(): Promise<Record<string, string>>;
   setPage(page: "reader" | "kit"): Promise<void>;
   setKitFault(name: string): void;
   kitFault(): string;
