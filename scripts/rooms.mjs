@@ -38,6 +38,8 @@ export const HAND_OVERS = [
   "newsroom/local-news.ts -> reader/categories.ts",
   // The search screen's identity includes the filter record.
   "control/tracking.ts -> reader/search-filters.ts",
+  // The local clock ticks only while the app is visible, as the control centre tracks it.
+  "local/clock.ts -> control/accessors.ts",
 ];
 
 const TEST_FILE = /\.test\.ts$/;

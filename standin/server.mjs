@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SHELL_DIR = join(ROOT, "standin", "shell");
+const ADHAN_BUNDLE = join(ROOT, "node_modules", "adhan", "lib", "bundles", "adhan.esm.js");
 const BRIDGE_TAG = '<script src="/shell/frame-bridge.js"></script>';
 /** Upstream answers bigger than this are refused rather than buffered. */
 const PREVIEW_MAX_BYTES = 32 * 1024 * 1024;
@@ -366,6 +367,8 @@ export async function startServer({
       return sendFile(res, join(SHELL_DIR, "sw.js"), method, { "Service-Worker-Allowed": "/" });
     }
     if (readOnly && path === "/shell/build-events") return buildEvents(req, res);
+    // The prayer-time library of the stand-in host, as one ES module (the shell's import map names it).
+    if (readOnly && path === "/shell/vendor/adhan.js") return sendFile(res, ADHAN_BUNDLE, method);
     if (readOnly && path.startsWith("/shell/")) {
       const file = inside(SHELL_DIR, path.slice("/shell/".length));
       return file ? sendFile(res, file, method) : notFound(res);

@@ -1,5 +1,6 @@
 import { controlMembers } from "../control/members";
 import { newsroomMembers } from "../newsroom/members";
+import { localMembers } from "../local/members";
 import { readerMembers } from "../reader/members";
 import { spineMembers } from "../spine/members";
 import { updatesMembers } from "../updates/members";
@@ -41,6 +42,7 @@ export function installSlots(): void {
     ...newsroomMembers,
     ...updatesMembers,
     ...interimMembers,
+    ...localMembers,
     ...navigationMembers,
   };
   setSlots(members);

@@ -1,5 +1,6 @@
 import { zccForeground } from "../control/foreground";
 import { saveReadingPosition } from "../reader/reading-position";
+import { localForeground } from "../local/activate";
 import { liveForeground } from "../newsroom/live-feed";
 import { tickerForeground } from "../newsroom/ticker";
 import { checkForUpdate } from "../updates/check";
@@ -22,6 +23,7 @@ export function foreground(visible: unknown): void {
   if (visible) void checkForUpdate(false);
   // 5. Live feed: polled at once with the back-off forgotten on return, stopped when leaving.
   liveForeground(visible);
-  // 6. Local strip: its refresh stopped, or redrawn and scheduled (with the local strip).
+  // 6. Local strip: its clock stopped, or the strip drawn at once and the clock started.
+  localForeground(visible);
   // 7. Content sync: its timer stopped, or failures reset and a sync after 50 ms (with content sync).
 }

@@ -24,6 +24,7 @@ import { noteScreenBeforeDraw, screenChangedInDraw, sendPendingEngagement, zccSc
 import { restoreReadingPosition, saveReadingPosition } from "../reader/reading-position";
 import { silentNewsCheck } from "../newsroom/news-queue";
 import { updateNoticeOnResume } from "../updates/activate";
+import { setScreenFlags } from "../local/activate";
 import { currentScreen } from "./screens";
 
 // The final compositions of the navigation slots. Each step names what it
@@ -131,6 +132,8 @@ export function leaveScreenSteps(): void {
 export function setActive(): void {
   // Bottom navigation: the screen's tab, hidden under an article.
   highlightNavigation();
+  // Screen flags: home and TV presentation (the TV screen hides the masthead).
+  setScreenFlags();
 }
 
 /** The app came back to the screen. */

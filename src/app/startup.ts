@@ -4,6 +4,7 @@ import { zccVisible } from "../control/accessors";
 import { controlRequest } from "../control/channel";
 import { zccFollowLink } from "../control/follow-link";
 import { publishCallbacks } from "../host/bridge";
+import { activateLocal, activateLocalPresentation } from "../local/activate";
 import { installFrameEvents } from "../spine/frame-events";
 import { slots, setSlots } from "../spine/slots";
 import { state } from "../spine/state";
@@ -51,6 +52,7 @@ export function publishHostCallbacks(): void {
     Z67OpenNotice: (key, title, url, level) => slots.Z67OpenNotice(key, title, url, level),
     Z69Update: (state) => slots.Z69Update(state),
     Z63ImageChanged: (address) => reloadChangedPhoto(address),
+    Z63Local: (record) => slots.Z63Local(record),
   });
 }
 
@@ -124,6 +126,8 @@ function runActivations(): void {
   guarded("activateSections", activateSections);
   guarded("useHostStore", useHostStore);
   guarded("activateAlerts", activateAlerts);
+  guarded("activateLocal", activateLocal);
+  guarded("activateLocalPresentation", activateLocalPresentation);
 }
 
 /** The start-up sequence, run once when the frame's markup is there. */

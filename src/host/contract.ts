@@ -261,9 +261,43 @@ export interface LocalAlertChoices {
   weather?: boolean;
 }
 
+/** One hour of weather: a current-conditions sample or a forecast sample. */
+export interface WeatherSample {
+  /** The hour's instant, ms since the epoch. */
+  at?: number;
+  /** Condition code of the weather source ("clearsky_day", "lightrainshowers_night", "heavysnowandthunder", …); read by its parts. */
+  symbol?: string;
+  /** °C, with decimals. */
+  temperature?: number;
+}
+
+/** The city's weather: now, the next hours and about five days of hourly samples. */
+export interface LocalWeather {
+  /** Condition code now (as in `WeatherSample`). */
+  symbol?: string;
+  /** °C now, with decimals. */
+  temperature?: number;
+  /** Percent. */
+  humidity?: number;
+  wind_kmh?: number;
+  /** Precipitation of the next hour, mm. */
+  rain_mm?: number;
+  /** Cloud cover, percent. */
+  cloud?: number;
+  /** Instant of the host's last successful check, ms since the epoch. */
+  cached_at?: number;
+  /** The next hours, in order. */
+  hours?: WeatherSample[];
+  /** Hourly samples over about five days. */
+  forecast71?: WeatherSample[];
+}
+
 /**
  * The local context record, answered by `localState()` as JSON text and
- * pushed through `Z63Local` as a record. Every field may be missing.
+ * pushed through `Z63Local` as a record. Every field may be missing; a
+ * missing field reads as not available. The host computes and fetches all
+ * of it; the page only shows it. Texts (`city`, `error`, prayer names) are
+ * shown as plain text, never as markup.
  */
 export interface LocalContext {
   /** The local feature is on: a city is set and the host keeps data for it. */
@@ -276,10 +310,10 @@ export interface LocalContext {
   zone?: string;
   /** The host's last error message, shown verbatim. */
   error?: string;
-  /** Prayer times, normally today's and the following day's. */
+  /** Prayer times, normally today's and the following day's, in any order. */
   prayers?: PrayerEntry[];
   /** Current weather and forecasts. */
-  weather?: Record<string, unknown>;
+  weather?: LocalWeather;
   /** Alert choices and permission states. */
   alerts?: LocalAlertChoices;
   /** Sea forecast of the nearest offshore point. */
@@ -509,12 +543,20 @@ export interface HostOperations {
   /** Command. Hand a YouTube watch address to the host. */
   youtube(url: string): void;
 
-  /** Query. JSON text of the local context record. */
+  /**
+   * Query. JSON text of the local context record the host holds, asked once
+   * at start-up; "" or anything but a JSON object leaves the page without a
+   * record (the strip then asks for a city).
+   */
   localState(): JsonText<LocalContext>;
   /**
-   * Command. A local command ("auto", "city", "refresh", "disable") with its
-   * value ("" for all but "city"). The host later pushes a new record through
-   * `Z63Local`.
+   * Command. A local command with its value ("" for all but "city"):
+   * "auto" uses the phone's approximate location, "city" the typed city and
+   * country (trimmed, at least 2 characters), "refresh" asks for fresh data
+   * (also sent by the page every 15 minutes while it is visible and the
+   * feature is on), "disable" turns the feature off. The host acts and later
+   * pushes a new record through `Z63Local`, never inside the call; an unknown
+   * city keeps the old one and says why in `error`.
    */
   localAction(command: "auto" | "city" | "refresh" | "disable", value: string): void;
   /**
@@ -629,7 +671,10 @@ export interface HostCallbacks {
   ZorvanMonitorState(value: DeviceSettings): void;
   /** News notifications were switched on or off. */
   syncNotificationToggle(enabled: boolean): void;
-  /** A new local context record (a record, not JSON text). */
+  /**
+   * A new local context record (a record, not JSON text), replacing the
+   * page's whole; anything but a record is ignored.
+   */
   Z63Local(record: LocalContext): void;
   /** Open the local-services dialog on a tab ("prayer", "weather", "sea", "alerts"). */
   Z64Open(tab: string): void;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, removeSiteHost, resetFeedWorld } from "../../tests/support/feed-fixture";
-import { editionDate } from "./home";
+import { editionDate, homeToolsRow } from "./home";
+import { html, setHtml } from "../ui/html";
 import { EMPTY_SEARCH_TEXT, doSearch } from "./search";
 import { contentArea } from "../ui/panels";
 import { setSlots, slots } from "../spine/slots";
@@ -23,6 +24,28 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   removeSiteHost();
+});
+
+describe("home tools row", () => {
+  const social = html`<div class="social-block">social</div>`;
+  const voice = html`<button type="button" class="voice-entry">voice</button>`;
+  it.each([
+    ["neither", [], undefined, []],
+    ["the social block alone, full width", [social, ""], "home-tools is-single", ["social"]],
+    ["the voice button alone, full width", ["", voice], "home-tools is-single", ["voice"]],
+    ["both, the social block first", [social, voice], "home-tools", ["social", "voice"]],
+  ] as const)("%s", (_case, items, rowClass, texts) => {
+    const holder = document.createElement("div");
+    setHtml(holder, html`${homeToolsRow(items)}`);
+    const row = holder.querySelector(".home-tools");
+    expect(row?.className).toBe(rowClass);
+    expect(Array.from(holder.querySelectorAll(".home-tool")).map((item) => item.textContent)).toEqual(texts);
+  });
+
+  it("is not on the home screen while neither item exists", () => {
+    show({ tab: "home" });
+    expect(contentArea().querySelector(".home-tools")).toBeNull();
+  });
 });
 
 describe("home screen", () => {
@@ -83,10 +106,14 @@ describe("feed screens", () => {
     expect(contentArea().querySelector(".chip-row")).toBeNull();
   });
 
-  it("the video screen shows its banner and title", () => {
+  it("the video screen has its own heading with search and refresh, and no banner", () => {
     show({ tab: "video" });
-    expect(contentArea().querySelector(".video-banner")?.textContent).toContain("تغطيات ميدانية وروبورتاجات وفيديوهات الجريدة");
-    expect(contentArea().querySelector(".section-heading h2")?.textContent).toBe("زورفان TV");
+    const heading = contentArea().querySelector(".tv-heading");
+    expect(heading?.querySelector("h2")?.textContent).toBe("زورفان TV");
+    expect(heading?.querySelector('[data-action="tab"][data-tab="search"]')?.getAttribute("aria-label")).toBe("البحث في الجريدة");
+    expect(heading?.querySelector('[data-action="refresh"]')?.getAttribute("aria-label")).toBe("تحديث فيديوهات زورفان");
+    expect(contentArea().querySelector(".section-heading")).toBeNull();
+    expect(contentArea().textContent).not.toContain("تغطيات ميدانية وروبورتاجات وفيديوهات الجريدة");
   });
 
   it("the search screen shows a query with markup as text, in the field and in the results line", () => {

@@ -1,3 +1,4 @@
+import { icon } from "../ui/icons";
 import { categories, categoryTitle } from "./categories";
 import { list, tail } from "./feed";
 import { html, type SafeHtml } from "../ui/html";
@@ -17,11 +18,18 @@ function screenTitle(tab: string): string {
   return categoryTitle(state.category);
 }
 
-function videoBanner(): SafeHtml {
-  return html`<section class="video-banner">
-    <p class="video-banner-title">${VIDEO_TITLE}</p>
-    <p class="video-banner-line">تغطيات ميدانية وروبورتاجات وفيديوهات الجريدة</p>
-  </section>`;
+/**
+ * The video screen's own heading, which stands in for the masthead there
+ * (the TV flag hides it): the video symbol, the title, a search button and
+ * the refresh.
+ */
+export function videoHeading(): SafeHtml {
+  return html`<header class="tv-heading">
+    <span class="tv-symbol">${icon("video")}</span>
+    <h2 class="tv-title">${VIDEO_TITLE}</h2>
+    <button type="button" class="icon-button" data-action="tab" data-tab="search" aria-label="البحث في الجريدة">${icon("search")}</button>
+    <button type="button" class="icon-button" data-action="refresh" aria-label="تحديث فيديوهات زورفان">${icon("refresh")}</button>
+  </header>`;
 }
 
 function searchLine(query: string): SafeHtml {
@@ -57,6 +65,7 @@ function feedBody(tab: string): SafeHtml | "" {
 function screenHeading(tab: string, title: string): SafeHtml {
   // Local news has its own title and a note right after the heading.
   if (tab === "local") return slots.localFeedHeading();
+  if (tab === "video") return videoHeading();
   return heading(title, tab !== "search");
 }
 
@@ -66,10 +75,7 @@ export function drawFeed(): SafeHtml {
   // 1. The screen title.
   const title = screenTitle(tab);
   return html`${
-    // 2. The video banner.
-    tab === "video" ? videoBanner() : ""
-  }${
-    // 3. The heading, with refresh except on search; local news: its own heading and note.
+    // 2.–3. The heading, with refresh except on search; local news: its own heading and note; video: its own heading in place of the masthead.
     screenHeading(tab, title)
   }${
     // 4. Search: the query line, the filter panel and the results line.
@@ -80,5 +86,6 @@ export function drawFeed(): SafeHtml {
   }${
     // 6. The list, its states and its tail.
     feedBody(tab)
+    // 7. Video: the social block last, once the social links exist.
   }`;
 }

@@ -38,10 +38,31 @@ function homeHeader(): SafeHtml {
   </header>`;
 }
 
+/**
+ * The home tools row: the compact social block first, then the reader-voice
+ * button, side by side; one of them alone takes the whole width, and
+ * without either there is no row.
+ */
+export function homeToolsRow(items: ReadonlyArray<SafeHtml | "">): SafeHtml | "" {
+  const present = items.filter((item): item is SafeHtml => item !== "");
+  if (present.length === 0) return "";
+  return html`<div class="${present.length === 1 ? "home-tools is-single" : "home-tools"}">${present.map(
+    (item) => html`<div class="home-tool">${item}</div>`,
+  )}</div>`;
+}
+
 /** Everything above the news on the home screen. */
 export function homeLead(): SafeHtml {
-  // 1. The home header; 2.–3. the tools row and the sea strip follow it once their modules exist.
-  return homeHeader();
+  return html`${
+    // 1. The home header.
+    homeHeader()
+  }${
+    // 2. The tools row: the compact social block and the reader-voice button join it with their features.
+    homeToolsRow([])
+  }${
+    // 3. The sea strip: here once the sea views exist.
+    ""
+  }`;
 }
 
 /** "آخر الأخبار" with its refresh button, the list or the state panel, and the tail. */

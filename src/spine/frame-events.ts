@@ -14,7 +14,8 @@ function onKeyDown(event: KeyboardEvent): void {
     trapModalFocus(event);
     return;
   }
-  if (event.key === "Enter" && event.target instanceof HTMLInputElement && event.target.type === "search") {
+  // Enter in the news search field searches; other search fields (a dialog's city field) have their own Enter.
+  if (event.key === "Enter" && event.target instanceof HTMLInputElement && event.target.type === "search" && event.target.closest("#content")) {
     event.preventDefault();
     slots.doSearch();
   }

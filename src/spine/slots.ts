@@ -43,6 +43,7 @@ export interface Slots {
   ZccResponse(id: unknown, reply: unknown): void;
   ZccForeground(visible: unknown): void;
   Z69Update(state: unknown): void;
+  Z63Local(record: unknown): void;
 
   /** The active breaking items, in source order. */
   breakingItems(): BreakingItem[];

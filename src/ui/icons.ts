@@ -33,6 +33,14 @@ export const ICONS = {
   lock: "lock",
   local: "map-pin-house",
   forward: "chevron-left",
+  pin: "map-pin",
+  sun: "sun",
+  moon: "moon",
+  cloud: "cloud",
+  fog: "cloud-fog",
+  rain: "cloud-rain",
+  snow: "cloud-snow",
+  thunder: "cloud-lightning",
 } as const;
 
 export type IconName = keyof typeof ICONS;

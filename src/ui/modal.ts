@@ -20,8 +20,13 @@ export function modalOpen(): boolean {
   return openDialog() !== null;
 }
 
+/** How a dialog is shown: `wide` allows up to 480 px for dialogs with tabs and tables. */
+export interface ModalOptions {
+  wide?: boolean;
+}
+
 /** Opens the dialog, replacing an open one; the focus target of the first one is kept. */
-export function openModal(title: string, body: SafeHtml): void {
+export function openModal(title: string, body: SafeHtml, options: ModalOptions = {}): void {
   const host = layer();
   if (!host) return;
   if (!modalOpen()) {
@@ -31,7 +36,7 @@ export function openModal(title: string, body: SafeHtml): void {
   setHtml(
     host,
     html`<div class="modal-shade" data-zcc="close-modal"></div>
-      <section class="modal" role="dialog" aria-modal="true" aria-labelledby="modal-title">
+      <section class="${options.wide ? "modal modal-wide" : "modal"}" role="dialog" aria-modal="true" aria-labelledby="modal-title">
         <header class="modal-header">
           <h2 class="modal-title" id="modal-title"${autoDir(title)}>${title}</h2>
           <button type="button" class="icon-button modal-close" data-zcc="close-modal" aria-label="إغلاق">×</button>

@@ -8,6 +8,7 @@
 // with its values rebuilt in the frame's realm, as a WebView host does.
 import { CONTRACT_DATA } from "./contract-data.js";
 import { KIT_FAULTS } from "./kit-faults.js";
+import { createLocalService, LOCAL_OPERATIONS } from "./local.js";
 import { redact, summarize } from "./redact.js";
 import { createUpdates, INSTALLED_APP } from "./updates.js";
 
@@ -333,7 +334,6 @@ export function createHost(options = {}) {
     peekStanding: "",
     /** Operations left out of the host object from the next load of the frame. */
     removed: new Set(),
-    localContext: {},
     kitFault: "none",
     /** Network answers not settled yet, so a test driving a fake clock knows when the host is idle. */
     inFlight: 0,
@@ -352,6 +352,13 @@ export function createHost(options = {}) {
   const pictureDigests = new Map();
   let session;
   let sessions = 0;
+  // The local context: the chosen city, its prayer times and weather. It
+  // outlives frame reloads, as the app's own data does.
+  const local = createLocalService({
+    now,
+    wait,
+    push: (record) => callback("Z63Local", [faulty("push-json-text") ? JSON.stringify(record) : record]),
+  });
 
   // ----- log -----
 
@@ -784,10 +791,6 @@ export function createHost(options = {}) {
       query("startupSound", () => (faulty("query-boolean-text") ? String(state.startupSound) : state.startupSound)),
     );
     define(
-      "localState",
-      query("localState", () => (faulty("query-nothing") ? undefined : JSON.stringify(state.localContext))),
-    );
-    define(
       "deviceSettings",
       query("deviceSettings", () => {
         // A host calling back on the calling thread, before the query returns.
@@ -795,13 +798,6 @@ export function createHost(options = {}) {
         return "{}";
       }),
     );
-    // The host acts, then pushes its new state later, through the queue.
-    define("localAction", (...args) => {
-      command("localAction")(...args);
-      if (faulty("silent-triggers")) return;
-      const pushed = faulty("push-json-text") ? JSON.stringify(state.localContext) : state.localContext;
-      callback("Z63Local", [pushed], current);
-    });
     define("setStartupSound", (on) => {
       command("setStartupSound")(on);
       state.startupSound = on !== false;
@@ -852,6 +848,22 @@ export function createHost(options = {}) {
       "featureState",
       query("featureState", () => state.featureState),
     );
+    // The local operations can vanish and come back like `control`. The
+    // host acts, then pushes its new record later, through the queue.
+    const localOperations = {
+      localState: query("localState", () => (faulty("query-nothing") ? undefined : local.localState())),
+      localAction: (commandName, value) => {
+        command("localAction")(commandName, value);
+        if (!faulty("silent-triggers")) local.localAction(commandName, value);
+      },
+    };
+    for (const name of LOCAL_OPERATIONS) {
+      Object.defineProperty(host, name, {
+        enumerable: true,
+        configurable: true,
+        get: () => (local.offers(name) ? localOperations[name] : undefined),
+      });
+    }
     // `control` can vanish and come back without a reload: the page checks
     // for it at each call.
     const control = controlOperation(target, current);
@@ -1070,11 +1082,15 @@ export function createHost(options = {}) {
       state.removed = new Set(Array.isArray(names) ? names.map(String) : []);
     },
     removedOperations: () => [...state.removed].sort(),
-    /** The local context record `localState()` answers and `Z63Local` pushes. */
+    /**
+     * A fixed local context record that `localState()` answers and every
+     * `localAction` pushes back as it is, instead of the computed city (null
+     * goes back to the computed one).
+     */
     setLocalContext(value) {
-      state.localContext = value && typeof value === "object" ? JSON.parse(JSON.stringify(value)) : {};
+      local.setFixed(value === null || value === undefined ? undefined : value && typeof value === "object" ? value : {});
     },
-    localContext: () => JSON.parse(JSON.stringify(state.localContext)),
+    localContext: () => local.record() ?? {},
     /** Lays fields over the update state `updateInfo69()` answers and `Z69Update` pushes (not pushed now). */
     setUpdateState: (value) => updates.setState(value),
     /** The update state the host holds (what `updateInfo69` answers). */
@@ -1087,7 +1103,7 @@ export function createHost(options = {}) {
       consent: state.last.metricsConsent,
       startupSound: state.startupSound,
       readAlerts: [...state.readAlerts].sort(),
-      localContext: JSON.parse(JSON.stringify(state.localContext)),
+      localContext: local.kept(),
       // The reader's update choices; what the host finds on a check is news, not a change made.
       updateChoices: { ...updates.settings(), automatic: updates.state().enabled },
     }),
@@ -1127,5 +1143,8 @@ export function createHost(options = {}) {
     updateSettings: () => updates.settings(),
     /** The host looks for an update on its own, as the app does on its schedule. */
     checkUpdatesNow: () => updates.check(),
+
+    /** The local context service: `set(changes)`, `record()`, `pushNow()`, `setOffered(name, on)`, `settings()`. */
+    local,
   };
 }

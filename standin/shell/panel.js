@@ -1,6 +1,7 @@
 // The developer panel beside the phone. Everything shown here is built as
 // DOM nodes with text content: log entries carry site and page data.
 import { CONTROL_MODES, FETCH_MODES, KIT_FAULTS, PROFILES, STORE_SWITCHES } from "./host.js";
+import { CITIES, LOCAL_OPERATIONS, LOCAL_PRESETS, PRAYER_KEYS, SYMBOLS } from "./local.js";
 import { redact } from "./redact.js";
 import { APP_INFO_PROFILES, INSTALL_KINDS } from "./updates.js";
 
@@ -43,6 +44,66 @@ function show(value) {
 
 function clock(ms) {
   return `${(ms / 1000).toFixed(3)}s`;
+}
+
+/**
+ * The local context section: what the host holds (city, on, busy, a demo
+ * preset, a forced symbol or temperature, prayer adjustments), which of its
+ * two operations it offers, and a push of the record now.
+ */
+function localSection(host, guard, say) {
+  const local = host.local;
+  const settings = local.settings();
+  const city = select(["", ...CITIES.map((entry) => entry.key)], settings.city, { "": "(no city)" });
+  const enabled = el("input", { type: "checkbox", checked: settings.enabled });
+  const busy = el("input", { type: "checkbox", checked: settings.busy });
+  const preset = select(LOCAL_PRESETS, settings.preset, {
+    city: "the city as it is",
+    "no-record": "no record",
+    "busy-no-prayers": "busy without prayers",
+    "after-last-prayer": "after the last prayer",
+    "next-in-30h": "next prayer in 30 h",
+    "zone-mars": "zone Mars/Olympus",
+    markup: "markup in city and names",
+  });
+  const symbol = select(["", ...SYMBOLS], "", { "": "(demo weather)" });
+  const temperature = select(["demo", "21.5", "-2.5", "none"], "demo", { demo: "(demo)", none: "no temperature" });
+  const offered = LOCAL_OPERATIONS.map((name) => {
+    const box = el("input", { type: "checkbox", checked: settings.offered[name] });
+    box.addEventListener("change", () => local.setOffered(name, box.checked));
+    return el("label", {}, box, ` ${name}`);
+  });
+  const adjustments = PRAYER_KEYS.map((key) => {
+    const field = el("input", { type: "number", step: "1", value: "0", className: "narrow", "aria-label": `${key} minutes` });
+    field.addEventListener("change", () => local.set({ adjustments: { [key.toLowerCase()]: Number(field.value) || 0 } }));
+    return el("label", {}, `${key} `, field);
+  });
+  const apply = guard(async () => {
+    const temperatureValue = { demo: undefined, none: null }[temperature.value];
+    local.set({
+      city: city.value,
+      enabled: enabled.checked,
+      busy: busy.checked,
+      preset: preset.value,
+      symbol: symbol.value || undefined,
+      temperature: temperature.value in { demo: 1, none: 1 } ? temperatureValue : Number(temperature.value),
+    });
+    await local.pushNow();
+    say("Local record pushed (Z63Local).");
+  });
+  return section(
+    "Local context",
+    row(el("label", {}, "City ", city)),
+    row(el("label", {}, enabled, " enabled"), el("label", {}, busy, " busy")),
+    row(el("label", {}, "Preset ", preset)),
+    row(el("label", {}, "Symbol ", symbol)),
+    row(el("label", {}, "Temperature ", temperature)),
+    row(el("button", { type: "button", onclick: apply }, "Apply and push")),
+    el("h3", {}, "Operations offered"),
+    row(...offered),
+    el("h3", {}, "Prayer adjustments (minutes)"),
+    row(...adjustments),
+  );
 }
 
 /** Builds the panel into `root` for the shell controller. */
@@ -897,6 +958,7 @@ export function buildPanel(root, shell) {
         el("label", {}, printRemovedBox, " No printArticle (reloads)"),
       ),
     ),
+    localSection(host, guard, say),
     section("Last values", lastView),
     section(
       "Bridge log",

@@ -241,6 +241,11 @@ function start() {
     updateSettings: () => host.updateSettings(),
     updateState: () => host.updateState(),
     checkUpdatesNow: () => host.checkUpdatesNow(),
+    local: () => host.local.settings(),
+    setLocal: (changes) => host.local.set(changes ?? {}),
+    localRecord: () => host.local.record(),
+    pushLocal: () => host.local.pushNow(),
+    setLocalOffered: (name, offered) => host.local.setOffered(name, offered),
   });
 
   strictReady = options.strict === undefined ? Promise.resolve() : setStrict(options.strict).catch(() => {});

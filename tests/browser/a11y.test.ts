@@ -159,6 +159,25 @@ describe.each(["light", "dark", "sepia"])("app updates in the %s theme at 360 px
   });
 });
 
+describe.each(["light", "dark", "sepia"])("the local strip and its dialog in the %s theme at 360 px", (theme) => {
+  it("have no serious or critical finding, with and without a city", async () => {
+    await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
+      const { frame } = reader;
+      await frame.locator("#local-strip").waitFor();
+      await frame.locator('[data-local-open="weather"]').click();
+      await frame.getByRole("dialog", { name: "الطقس ومواقيت الصلاة" }).waitFor();
+      expect.soft(await seriousFindings(reader), "the city dialog").toEqual([]);
+      await reader.api("setLocal", { city: "Agadir", error: "تعذر العثور على المدينة" });
+      await reader.api("pushLocal");
+      await frame.locator("#local-strip.is-ready").waitFor();
+      await frame.locator(".local-error").waitFor();
+      expect.soft(await seriousFindings(reader), "the dialog with an error line").toEqual([]);
+      await reader.api("back");
+      expect.soft(await seriousFindings(reader), "the strip with a city").toEqual([]);
+    });
+  });
+});
+
 describe("site texts that start with a Latin word", () => {
   it("still read right to left on the card and in the article; Latin-only text reads left to right", async () => {
     const response = await fetch(`${standin.current.url}/wp-json/wp/v2/posts?slug=var-new-controversy&_embed=author,wp:featuredmedia`);

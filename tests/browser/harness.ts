@@ -180,6 +180,16 @@ export interface StandinApi {
   updateState(): Record<string, unknown>;
   /** The host checks for an update on its own. */
   checkUpdatesNow(): Promise<void>;
+  /** The stand-in's local context settings (city, enabled, busy, preset, offered operations…). */
+  local(): Record<string, unknown>;
+  /** Changes what the host's local context holds (see standin/shell/local.js `set`). */
+  setLocal(changes: LocalChanges): void;
+  /** The record the host holds now, or undefined. */
+  localRecord(): Record<string, unknown> | undefined;
+  /** Pushes the held record through `Z63Local` now. */
+  pushLocal(): Promise<unknown>;
+  /** Takes `localState` or `localAction` away (false) or gives it back. */
+  setLocalOffered(name: "localState" | "localAction", offered: boolean): void;
 }
 
 /** The stand-in host's update switches. */
@@ -192,6 +202,20 @@ export interface UpdateSwitches {
   neverPush: boolean;
   title: string;
   stepMs: number;
+}
+
+/** What a test may change in the stand-in's local context. */
+export interface LocalChanges {
+  city?: string;
+  enabled?: boolean;
+  busy?: boolean;
+  error?: string;
+  preset?: "city" | "no-record" | "busy-no-prayers" | "after-last-prayer" | "next-in-30h" | "zone-mars" | "markup";
+  symbol?: string;
+  temperature?: number | null;
+  adjustments?: Record<string, number>;
+  /** A text `localState()` answers as it is (garbage on purpose). */
+  raw?: string;
 }
 
 export type FetchMode =

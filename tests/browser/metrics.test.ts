@@ -71,7 +71,8 @@ describe("without consent", () => {
       await frame.locator(".card[data-post]").first().waitFor();
       await frame.locator('#bottom-nav [data-nav="video"]').click();
       await frame.locator(".card[data-post]").first().waitFor();
-      await frame.locator("#search-button").click();
+      // The video screen hides the masthead; its own heading has the search button.
+      await frame.getByRole("button", { name: "البحث في الجريدة" }).click();
       await frame.locator("#search-field").fill("المغرب");
       await frame.locator('[data-action="search"]').click();
       await frame.locator(".card[data-post]").first().waitFor();
