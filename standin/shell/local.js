@@ -321,6 +321,10 @@ export function createLocalService(options) {
   /** The record as the host holds it now, or undefined when it holds none. */
   function current() {
     if (state.fixed !== undefined) return JSON.parse(JSON.stringify(state.fixed));
+    // Turned off, the host keeps no data to show (a late refresh says so too).
+    if (state.city && !state.enabled && state.preset === "city") {
+      return state.busy ? { enabled: false, busy: true } : { enabled: false };
+    }
     if (!state.city && state.preset === "city") {
       const empty = localRecord("", now(), { busy: state.busy });
       return state.error ? { ...empty, error: state.error } : empty;

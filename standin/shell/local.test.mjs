@@ -142,4 +142,13 @@ describe("local commands of the stand-in host", () => {
     expect(pushed).toEqual([{ enabled: false }]);
     expect(JSON.parse(local.localState()).enabled).toBe(false);
   });
+
+  it("says off even when a refresh asked before the disable ends after it", () => {
+    const { local, pushed, settle } = service();
+    local.set({ city: "Rabat" });
+    local.localAction("refresh", "");
+    local.localAction("disable", "");
+    settle();
+    expect(pushed.at(-1)).toEqual({ enabled: false });
+  });
 });
