@@ -46,22 +46,22 @@ describe("deployment settings", () => {
     const entry = await writeWork("settings-probe.ts", probe);
     const settingsFile = await writeWork(
       "site.json",
-      JSON.stringify({ SITE: "https://news.example/", company: { name: "جريدة المثال" } }),
+      JSON.stringify({ SITE: "https://news.example/", company: { legalForm: "شركة المثال" } }),
     );
     const { probe: result } = await runBundle("override", { entry, settingsFile });
     const { SETTINGS, SITE } = JSON.parse(result);
     expect(SITE).toBe("https://news.example");
-    expect(SETTINGS.company.name).toBe("جريدة المثال");
-    expect(SETTINGS.company.contact).toBe("contact@zorvan.test");
+    expect(SETTINGS.company.legalForm).toBe("شركة المثال");
+    expect(SETTINGS.company.email).toBe("contact@kelsaro.test");
   });
 
   it("lays the caller's settings over the file's: the preview's site address wins, the rest stays", async () => {
     const entry = await writeWork("settings-probe.ts", probe);
-    const settingsFile = await writeWork("site-over.json", JSON.stringify({ SITE: "https://news.example", company: { name: "جريدة المثال" } }));
+    const settingsFile = await writeWork("site-over.json", JSON.stringify({ SITE: "https://news.example", company: { legalForm: "شركة المثال" } }));
     const { probe: result } = await runBundle("preview", { entry, settingsFile, settings: { SITE: "https://preview.zorvan.test" } });
     const { SETTINGS, SITE } = JSON.parse(result);
     expect(SITE).toBe("https://preview.zorvan.test");
-    expect(SETTINGS.company.name).toBe("جريدة المثال");
+    expect(SETTINGS.company.legalForm).toBe("شركة المثال");
   });
 
   it.each([

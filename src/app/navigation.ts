@@ -26,6 +26,9 @@ import { silentNewsCheck } from "../newsroom/news-queue";
 import { updateNoticeOnResume } from "../updates/activate";
 import { setScreenFlags } from "../local/activate";
 import { currentScreen } from "./screens";
+import { loadStaffList } from "../newsroom/newspaper-family";
+import { loadPolicy } from "../newsroom/privacy-policy";
+import { appendSignatureFooter } from "../newsroom/signature-footer";
 
 // The final compositions of the navigation slots. Each step names what it
 // does; where a feature not built yet joins, docs/architecture.md says.
@@ -48,6 +51,9 @@ export function route(tab: string, category = 0, query = ""): void {
   else if (key === "search") focusSearchField();
   // A search without a word but with a filter set loads page 1 at once.
   if (key === "search" && state.query === "" && anySearchFilter()) loadFeed(true);
+  // Family and privacy screens: their lists loaded afresh on every visit.
+  if (key === "team") void loadStaffList();
+  if (key === "privacy") void loadPolicy();
   // Local news: a fresh load of its feed (its path carries the local categories).
   if (key === "local") loadFeed(true);
 }
@@ -74,6 +80,8 @@ export function draw(keepScroll = false): void {
   slots.renderTicker();
   // Reading position: restored once per opening, when this draw showed a new article.
   if (state.article && screenChangedInDraw()) restoreReadingPosition(state.article);
+  // Signature footer: closes every screen, once.
+  appendSignatureFooter();
   // Pictures: the new screen's lazy pictures.
   attachImages();
 }

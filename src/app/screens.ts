@@ -3,6 +3,8 @@ import { notYetScreen } from "../spine/navigation";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import { updateEntry } from "../updates/entry";
+import { drawFamily } from "../newsroom/newspaper-family";
+import { drawPrivacy } from "../newsroom/privacy-policy";
 
 /**
  * The screen table: each screen key and the function that draws it. A new
@@ -16,8 +18,8 @@ export const SCREENS: Readonly<Record<string, () => SafeHtml>> = {
   more: () => slots.drawMore(),
   alerts: () => slots.drawAlerts(),
   recent: () => slots.drawRecent(),
-  team: notYetScreen,
-  privacy: notYetScreen,
+  team: drawFamily,
+  privacy: drawPrivacy,
   application: notYetScreen,
 };
 

@@ -30,7 +30,11 @@ import { startSilentNewsCheck } from "../newsroom/news-queue";
 import { openBulletin } from "../newsroom/bulletin";
 import { connectControl } from "../newsroom/control-access";
 import { configFlight, Zcc } from "../control/zcc";
-import { activateSections } from "../newsroom/activate";
+import { activateSections, activateServices } from "../newsroom/activate";
+import { setInstalledBuildSource } from "../newsroom/signature-footer";
+import { installedApp } from "../updates/installed-app";
+import { usageMetrics } from "../control/metrics";
+import { eraseUsageData, zccConsent } from "../control/consent";
 import { activateUpdates } from "../updates/activate";
 import { connectUpdates } from "../updates/control-access";
 import { installSlots } from "./compose";
@@ -80,12 +84,17 @@ function connectRooms(): void {
   // An article printed (or handed to a host that cannot print): the "print" usage event.
   onArticlePrinted((id) => zccAction("print", { post: id }));
   connectControl({
-    request: (action) => controlRequest(action),
+    request: (action, body) => controlRequest(action, body),
     validConfig: () => (zccConfigValid() ? Zcc.config : undefined),
     configBusy: () => configFlight.running,
     visible: zccVisible,
     followLink: (address) => void zccFollowLink(address),
+    consent: () => usageMetrics()?.consent(),
+    askConsent: zccConsent,
+    eraseUsageData,
   });
+  // The company dialog's installed version and build.
+  setInstalledBuildSource(() => installedApp());
   connectUpdates({
     request: (action) => controlRequest(action),
     releaseManifest,
@@ -125,6 +134,7 @@ function runActivations(): void {
   guarded("activateLiveFeed", activateLiveFeed);
   guarded("activateSections", activateSections);
   guarded("useHostStore", useHostStore);
+  guarded("activateServices", activateServices);
   guarded("activateAlerts", activateAlerts);
   guarded("activateLocal", activateLocal);
   guarded("activateLocalPresentation", activateLocalPresentation);

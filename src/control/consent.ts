@@ -6,6 +6,8 @@ import { hostCommand } from "../host/bridge";
 import { tellHostConsent, usageMetrics } from "./metrics";
 import { forgetTrackedScreen, zccScreen } from "./tracking";
 import { Zcc } from "./zcc";
+import { slots } from "../spine/slots";
+import { state } from "../spine/state";
 
 export const CONSENT_TITLE = "خصوصية إحصائيات الاستخدام";
 export const CONSENT_QUESTION =
@@ -62,7 +64,8 @@ export function answerConsent(agreed: boolean): void {
     forgetTrackedScreen();
     zccScreen();
   }
-  // 5. The privacy screen, when shown, is redrawn keeping its scroll position: with the privacy screen.
+  // 5. The privacy screen, when shown, is redrawn keeping its scroll position (its consent line).
+  if (state.tab === "privacy" && !state.article) slots.draw(true);
 }
 
 /** "privacy-link": opens the policy's address, checked again at the moment of the press. */

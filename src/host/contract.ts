@@ -438,7 +438,12 @@ export interface HostOperations {
    * the third argument.
    */
   social(provider: string, url: string, confirmed: true): void;
-  /** Command. Show a page of the site (an https address) with a title in the host's own page viewer. */
+  /**
+   * Command. Show a page of the site (an https address) with the title
+   * `title` in the host's own page viewer: the join portal and the published
+   * privacy policy. The page expects nothing back and does not change its
+   * screen; a host without it gets the page through `open`, or a toast.
+   */
   portal(url: string, title: string): void;
 
   /** Command. Open the phone's notification settings for the app. */
@@ -536,7 +541,12 @@ export interface HostOperations {
   /** Command. Keep the device subscribed to the newspaper's news notifications (once at start-up). */
   enableNews54(): void;
 
-  /** Command. Contact the company: `kind` is "phone" or "email". */
+  /**
+   * Command. Contact the app's developer company through the phone's own
+   * means (dialler or mail app): `kind` is "phone" or "email"; the host holds
+   * the number and the address. The page expects nothing back; offered, it
+   * replaces following the company dialog's tel: and mailto: links.
+   */
   companyContact(kind: "phone" | "email"): void;
   /** Command. Play an https video address inside the app under the post's title text. */
   watchVideo(url: string, title: string): void;

@@ -5,6 +5,9 @@ import { alertsTap } from "./alerts-centre";
 import { bulletinTap } from "./bulletin";
 import { liveVisibilityChanged, pollLive, restoreLiveSnapshot } from "./live-feed";
 import { sectionUsageTaps } from "./section-usage";
+import { servicesTap } from "./newspaper-services";
+import { restoreStaffList } from "./newspaper-family";
+import { restorePolicy } from "./privacy-policy";
 import { createTicker, startTickerTicks, tickerElement, tickerTap } from "./ticker";
 import { watchTitleFit } from "./title-fit";
 
@@ -45,4 +48,14 @@ export function activateAlerts(): void {
   addTapHandler(alertsTap);
   slots.updateNewBadge();
   slots.renderTicker();
+}
+
+/**
+ * The newspaper's services: the stored staff list and policy, shown at once,
+ * and their taps, seen before the general dispatchers.
+ */
+export function activateServices(): void {
+  restoreStaffList();
+  restorePolicy();
+  addTapHandler(servicesTap);
 }

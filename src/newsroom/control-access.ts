@@ -7,7 +7,7 @@
  */
 export interface ControlAccess {
   /** Sends one control action; rejects with the channel's error, whose `status` is set when the plug-in answered. */
-  request(action: "live"): Promise<unknown>;
+  request(action: NewsroomAction, body?: Record<string, unknown>): Promise<unknown>;
   /** The remote configuration while it is valid, else undefined. */
   validConfig(): Record<string, unknown> | undefined;
   /** A configuration fetch is in flight. */
@@ -16,7 +16,16 @@ export interface ControlAccess {
   visible(): boolean;
   /** Opens a site address in the reader when it names a post, else hands it to the host. */
   followLink(address: string): void;
+  /** The reader's usage-statistics choice: true, false, or undefined when not made yet. */
+  consent(): boolean | undefined;
+  /** Opens the consent question. */
+  askConsent(): void;
+  /** Erases this phone's usage data; resolves with whether it succeeded (the toast says which). */
+  eraseUsageData(): Promise<boolean>;
 }
+
+/** The control actions the newsroom sends. */
+export type NewsroomAction = "live" | "team" | "privacy" | "application" | "application-track";
 
 const disconnected: ControlAccess = {
   request: () => Promise.reject(new Error("no control centre")),
@@ -24,12 +33,16 @@ const disconnected: ControlAccess = {
   configBusy: () => false,
   visible: () => typeof document === "undefined" || !document.hidden,
   followLink: () => undefined,
+  consent: () => undefined,
+  askConsent: () => undefined,
+  eraseUsageData: () => Promise.resolve(false),
 };
 
 let access: ControlAccess = disconnected;
 
-export function connectControl(next: ControlAccess): void {
-  access = next;
+/** Wires the control centre; members left out answer as if there were none (tests pass only what they use). */
+export function connectControl(next: Partial<ControlAccess>): void {
+  access = { ...disconnected, ...next };
 }
 
 export function control(): ControlAccess {

@@ -7,6 +7,7 @@ import { categories, isVideoCategory } from "../reader/categories";
 import { text } from "../reader/format";
 import { LOCAL_NEWS_TITLE } from "./local-news";
 import { readSectionUsage } from "./section-usage";
+import { servicesSection } from "./newspaper-services";
 
 export const SECTIONS_TITLE = "أقسام الجريدة";
 export const SECTIONS_NOTE = "الأكثر استعمالاً، ثم بقية الأقسام.";
@@ -82,6 +83,6 @@ export function drawCategories(): SafeHtml {
   const first = ordered.slice(0, FIRST_SECTIONS);
   const rest = ordered.slice(FIRST_SECTIONS);
   // 3. Heading and note; the first tiles; the local-news entry; the rest behind the fold.
-  //    The newspaper's services section joins at the end with the family and policy pages.
-  return html`${heading(SECTIONS_TITLE)}<p class="screen-note">${SECTIONS_NOTE}</p>${sectionGrid(first)}${localNewsEntry()}${foldedSections(rest)}`;
+  // 4. The newspaper's services section ends the screen.
+  return html`${heading(SECTIONS_TITLE)}<p class="screen-note">${SECTIONS_NOTE}</p>${sectionGrid(first)}${localNewsEntry()}${foldedSections(rest)}${servicesSection()}`;
 }

@@ -18,9 +18,13 @@ export interface Settings {
     prayer: string;
     marine: string;
   };
+  /** The developer company's lines in its dialog (its name is fixed). */
   company: {
-    name: string;
-    contact: string;
+    legalForm: string;
+    /** Shown as written; the telephone link keeps its digits and a leading plus. */
+    phone: string;
+    email: string;
+    /** The trade-register and tax identifiers. */
     registry: string;
   };
 }
@@ -39,9 +43,10 @@ export const DEMO_SETTINGS: Settings = {
     marine: "https://marine.example/credits",
   },
   company: {
-    name: "زورفان للإعلام",
-    contact: "contact@zorvan.test",
-    registry: "السجل التجاري رقم 000000 · الدار البيضاء",
+    legalForm: "شركة ذات مسؤولية محدودة",
+    phone: "+212 500 000 000",
+    email: "contact@kelsaro.test",
+    registry: "السجل التجاري رقم 000000 · التعريف الضريبي 00000000",
   },
 };
 

@@ -1,5 +1,6 @@
 // The stand-in of the site's control plug-in: named actions answering
 // {status, data}. Later features register their actions in `actions`.
+import { servicesActions } from "./services.mjs";
 import { hex } from "./content.mjs";
 import { metricsActions } from "./metrics.mjs";
 import { liveAction } from "./live.mjs";
@@ -159,7 +160,7 @@ function appsAction({ site, state }) {
  * and returns {status, data}; an action that needs the token checks it itself.
  */
 export function createActions() {
-  return { config: configAction, live: liveAction, apps: appsAction, ...metricsActions };
+  return { config: configAction, live: liveAction, apps: appsAction, ...metricsActions, ...servicesActions };
 }
 
 /** Reads a plug-in envelope given as JSON text or as a record. */

@@ -7,6 +7,7 @@ import { picture, previewJpeg } from "./pictures.mjs";
 import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs";
 import { freshLiveState, liveAdmin } from "./live.mjs";
 import { createActions, currentConfig, NO_ACTION, readEnvelope } from "./plugin.mjs";
+import { freshServicesState, servicesAdmin } from "./services.mjs";
 import { currentManifest, freshReleaseState, MANIFEST_FIELDS, RELEASE_PATH, releaseFiles, SIGNATURE_SUFFIX, TAMPER_MODES } from "./releases.mjs";
 import { errorReply, NO_ROUTE, parseSiteDate, reply, routeWordPress } from "./rest.mjs";
 import { gmtText, plainText, wpJson } from "./text.mjs";
@@ -87,6 +88,7 @@ export function createSite(options = {}) {
       journal: [],
       pluginCalls: [],
       metrics: freshMetricsState(),
+      services: freshServicesState(),
       inserted: 0,
       categoryMode: "demo",
       staleLists: null,
@@ -363,6 +365,8 @@ export function createSite(options = {}) {
     if (method === "GET" && p === "/metrics") return ok(metricsSummary(db.metrics));
     const live = liveAdmin(db, method, p, body, db, now());
     if (live) return live;
+    const services = servicesAdmin(db, method, p, body);
+    if (services) return services;
     if (method === "GET" && p === "/apps") return ok({ manifest: currentManifest(base, db.releases), releases: db.releases });
     if (method === "DELETE" && p === "/faults") return clearFaults();
     if (method === "DELETE" && /^\/faults\/\d+$/.test(p)) return clearFaults(Number(p.split("/")[2]));
@@ -607,6 +611,7 @@ export function createSite(options = {}) {
       // A scripted "no answer" never answers; the slow configuration answers late (both in `handle`).
       if (result.hang) return HANG;
       const answer = reply(db, result.status, result.data, {}, false);
+      if (result.delayMs > 0) return { ...answer, delayMs: result.delayMs };
       return m[1] === "config" && db.config.slowMs > 0 ? { ...answer, delayMs: db.config.slowMs } : answer;
     }
     if (method === "OPTIONS") return reply(db, 200, { namespace: route.split("/")[1] ?? "", methods: ["GET"] });
