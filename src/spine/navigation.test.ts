@@ -103,7 +103,7 @@ describe("route", () => {
     expect(activeTab()).toEqual(expected ? [expected] : []);
   });
 
-  it.each(["team", "privacy", "more"])(
+  it.each(["more"])(
     "draws the not-yet panel on %s",
     (tab) => {
       slots.route(tab);

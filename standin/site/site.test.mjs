@@ -666,7 +666,7 @@ describe("control plug-in", () => {
   });
 
   it("answers 404 rest_no_route for actions not built yet, and 400 for broken JSON", async () => {
-    const r = await action("team", { body: { page: 1 } });
+    const r = await action("sync-posts", { body: {} });
     expect(r.status).toBe(404);
     expect(r.json().code).toBe("rest_no_route");
     const broken = await t.get("/wp-json/zorvan-control/v1/action/config", { method: "POST", body: "{not json" });
