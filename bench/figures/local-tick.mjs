@@ -37,29 +37,29 @@ async function oneRun(browser, dist) {
         forecast71: Array.from({ length: 120 }, (_, index) => sample(start + index * hour, symbol)),
       });
       const push = window.Z63Local;
+      // The clock's resolution is coarse in the page, so a batch of pushes is
+      // timed and divided; the records are built before the clock starts.
       const measure = (symbolOf) => {
-        const samples = [];
+        const records = [];
         for (let index = 0; index < pushes; index += 1) {
           const shift = -(index + 1) * 1000;
-          const record = {
+          records.push({
             enabled: true,
             city: "الرباط، المغرب",
             zone: "Africa/Casablanca",
             prayers: prayers.map((entry) => ({ ...entry, at: entry.at + shift })),
             weather: weather(symbolOf(index)),
-          };
-          const before = performance.now();
-          push(record);
-          samples.push((performance.now() - before) * 1000);
+          });
         }
-        return samples;
+        const before = performance.now();
+        for (const record of records) push(record);
+        return ((performance.now() - before) * 1000) / pushes;
       };
       // Warm the formatters and the picture once, as the first seconds do.
       measure(() => "fair_day");
       const same = measure(() => "fair_day");
       const changing = measure((index) => (index % 2 ? "rain" : "clearsky_day"));
-      const median = (values) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
-      return { same: median(same), changing: median(changing) };
+      return { same, changing };
     }, PUSHES);
     return { ...timing, problems: reader.problems };
   } finally {

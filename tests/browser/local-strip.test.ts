@@ -177,6 +177,17 @@ describe("where the masthead and its strip are shown", () => {
     });
   });
 
+  it("hidden with the masthead in reading focus", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      const { frame } = reader;
+      await frame.locator(".card[data-post] .card-main").first().click();
+      await frame.locator(".article-title").waitFor();
+      await frame.locator("#local-strip").waitFor({ state: "visible" });
+      await frame.getByRole("button", { name: "قراءة مركزة" }).click();
+      await frame.locator("#local-strip").waitFor({ state: "hidden" });
+    });
+  });
+
   it("flags the home screen only while no article is open", async () => {
     await withReader(standin.current, {}, async (reader) => {
       const { frame } = reader;
