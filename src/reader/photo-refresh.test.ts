@@ -65,6 +65,27 @@ describe("photo refresh of fresh records", () => {
     expect(host.of("checkImages63")).toEqual([[JSON.stringify([`${MEDIA}/new-300.jpg`])]]);
   });
 
+  it("writes the saved library once for a whole answer, every saved post updated and the others kept", () => {
+    holdPost();
+    const other = sitePost(13, { zorvan_image: { revision: "q1", id: 913 }, modified_gmt: "2024-05-01T09:00:00" });
+    const untouched = sitePost(14, { zorvan_image: { revision: "u1", id: 914 } });
+    remember([other, untouched]);
+    slots.cacheSet(SAVED_KEY, [...saved(), slots.packPost(other, true), slots.packPost(untouched, true)]);
+    const writes: unknown[] = [];
+    const write = slots.cacheSet;
+    slots.cacheSet = (key, value) => {
+      if (key === SAVED_KEY) writes.push(value);
+      return write(key, value);
+    };
+    reconcilePhotos([freshPost(), sitePost(13, { zorvan_image: { revision: "q2", id: 913 }, modified_gmt: "2024-05-02T09:00:00" })]);
+    expect(writes).toHaveLength(1);
+    expect(saved().map((post) => [post.id, post.zorvan_image?.revision])).toEqual([
+      [12, "r2"],
+      [13, "q2"],
+      [14, "u1"],
+    ]);
+  });
+
   it.each([
     ["the same revision again", freshPost({ zorvan_image: { revision: "r1", id: 977 } })],
     ["a record without a revision", freshPost({ zorvan_image: { id: 977 } })],

@@ -62,14 +62,22 @@ function refreshCards(copy: Post): void {
   }
 }
 
-/** The saved copy takes the new photo fields, its body kept; a refused write still leaves the screen updated. */
-function refreshSavedCopy(copy: Post): void {
+/**
+ * The saved copies take the new photo fields, their bodies kept, in one
+ * write for the whole answer (the library may hold a thousand posts); a
+ * refused write still leaves the screen updated.
+ */
+function refreshSavedCopies(copies: ReadonlyMap<number, Post>): void {
+  if (copies.size === 0) return;
   const list = saved();
-  const index = list.findIndex((entry) => entry.id === copy.id);
-  if (index < 0) return;
-  const next = list.slice();
-  next[index] = withPhoto(list[index] as Post, copy);
-  slots.cacheSet(SAVED_KEY, next);
+  let changed = false;
+  const next = list.map((entry) => {
+    const copy = copies.get(entry.id);
+    if (!copy) return entry;
+    changed = true;
+    return withPhoto(entry, copy);
+  });
+  if (changed) slots.cacheSet(SAVED_KEY, next);
 }
 
 /** The open article, when it is the post: the new photo fields and its cover at the new address. */
@@ -103,6 +111,7 @@ function bringsNewPhoto(copy: Post | undefined, fresh: Post): copy is Post {
  */
 export function reconcilePhotos(records: unknown): void {
   if (!Array.isArray(records)) return;
+  const savedUpdates = new Map<number, Post>();
   for (const fresh of validPosts(records)) {
     // 1. A known post whose photo revision changed.
     const known = state.posts.get(fresh.id);
@@ -115,8 +124,8 @@ export function reconcilePhotos(records: unknown): void {
     // 4. The lists of the screen.
     state.feed = state.feed.map((post) => (post.id === copy.id ? withPhoto(post, copy) : post));
     state.spotlight = state.spotlight.map((post) => (post.id === copy.id ? withPhoto(post, copy) : post));
-    // 5. The saved library.
-    refreshSavedCopy(copy);
+    // 5. The saved library, written once after the loop.
+    savedUpdates.set(copy.id, copy);
     // 6. The cards on screen.
     refreshCards(copy);
     // 7. The open article.
@@ -125,6 +134,7 @@ export function reconcilePhotos(records: unknown): void {
     const thumbnail = cardThumbnail(copy, true);
     if (hostOffers("checkImages63")) hostCommand("checkImages63", JSON.stringify(thumbnail ? [thumbnail] : []));
   }
+  refreshSavedCopies(savedUpdates);
 }
 
 /** The data of a successful site answer as a list of records to reconcile (one record as a list of one). */
