@@ -7,6 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import { build } from "../../scripts/build.mjs";
 import { alerts } from "../figures/alerts.mjs";
 import { article } from "../figures/article.mjs";
+import { localDetails } from "../figures/local-details.mjs";
 import { localTick } from "../figures/local-tick.mjs";
 import { metrics } from "../figures/metrics.mjs";
 import { library } from "../figures/library.mjs";
@@ -27,7 +28,7 @@ export const ROOT = ROOT_DIR;
 export const BENCH_DIST = "build/bench-dist";
 export const RESULTS_FILE = join(ROOT, "bench", "results.json");
 
-export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh];
+export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh, localDetails];
 export const FIGURE_NAMES = FIGURES.map((figure) => figure.name);
 
 /**

@@ -4,7 +4,7 @@ import { zccVisible } from "../control/accessors";
 import { controlRequest } from "../control/channel";
 import { zccFollowLink } from "../control/follow-link";
 import { publishCallbacks } from "../host/bridge";
-import { activateLocal, activateLocalPresentation } from "../local/activate";
+import { activateLocal, activateLocalDetails, activateLocalPresentation } from "../local/activate";
 import { installFrameEvents } from "../spine/frame-events";
 import { slots, setSlots } from "../spine/slots";
 import { state } from "../spine/state";
@@ -57,6 +57,7 @@ export function publishHostCallbacks(): void {
     Z69Update: (state) => slots.Z69Update(state),
     Z63ImageChanged: (address) => reloadChangedPhoto(address),
     Z63Local: (record) => slots.Z63Local(record),
+    Z64Open: (tab) => slots.Z64Open(tab),
   });
 }
 
@@ -138,6 +139,7 @@ function runActivations(): void {
   guarded("activateAlerts", activateAlerts);
   guarded("activateLocal", activateLocal);
   guarded("activateLocalPresentation", activateLocalPresentation);
+  guarded("activateLocalDetails", activateLocalDetails);
 }
 
 /** The start-up sequence, run once when the frame's markup is there. */

@@ -292,6 +292,34 @@ export interface LocalWeather {
   forecast71?: WeatherSample[];
 }
 
+/** One point of the sea forecast. */
+export interface MarinePoint {
+  /** The instant, ms since the epoch. */
+  at?: number;
+  /** Significant wave height, metres. */
+  height?: number;
+}
+
+/** The sea forecast of the offshore point nearest the city (wave model). */
+export interface LocalMarine {
+  /** "ready" when the host holds a usable forecast. */
+  status?: string;
+  /** Significant wave height forecast for `at`, metres. */
+  height?: number;
+  /** The instant `height` is forecast for, ms since the epoch. */
+  at?: number;
+  /** The host's last check of the sea forecast, ms since the epoch. */
+  cached_at?: number;
+  /** Distance from the city to the offshore point, km. */
+  distance_km?: number;
+  /** Resolution of the wave model, km. */
+  grid_km?: number;
+  /** Why there is no usable forecast: "no_nearby_sea", "coverage", "expired", or another text. */
+  reason?: string;
+  /** Forecast points of the coming days (every 3 hours). */
+  hours?: MarinePoint[];
+}
+
 /**
  * The local context record, answered by `localState()` as JSON text and
  * pushed through `Z63Local` as a record. Every field may be missing; a
@@ -317,7 +345,7 @@ export interface LocalContext {
   /** Alert choices and permission states. */
   alerts?: LocalAlertChoices;
   /** Sea forecast of the nearest offshore point. */
-  marine?: Record<string, unknown>;
+  marine?: LocalMarine;
 }
 
 /** One element of the host's alert history (`alertHistory()`). All fields are optional. */
@@ -570,9 +598,14 @@ export interface HostOperations {
    */
   localAction(command: "auto" | "city" | "refresh" | "disable", value: string): void;
   /**
-   * Command. An alert command: "save" with the JSON text of a partial
-   * `LocalAlertChoices`, or "permission", "exact", "test" with "". The host
-   * later pushes a new record through `Z63Local`.
+   * Command. An alert command with its value:
+   * "save" with the JSON text of a partial `LocalAlertChoices` to merge into
+   * the reader's choices (one switch: `{"due":false}`; the enable button:
+   * `master`, `before`, `due` and `weather` all true); "permission" ("")
+   * asks the phone for notifications, "exact" ("") for exact alarms, "test"
+   * ("") shows a test notification. The host acts and later pushes a new
+   * record through `Z63Local`; `notifications` and `exact` are the phone's
+   * states, never saved by the page.
    */
   localAlerts64(command: "save" | "permission" | "exact" | "test", value: string): void;
 
@@ -686,7 +719,10 @@ export interface HostCallbacks {
    * page's whole; anything but a record is ignored.
    */
   Z63Local(record: LocalContext): void;
-  /** Open the local-services dialog on a tab ("prayer", "weather", "sea", "alerts"). */
+  /**
+   * Open the local-services dialog on a tab: "prayer", "weather", "sea" or
+   * "settings" (the alerts tab); any other text opens the prayer tab.
+   */
   Z64Open(tab: string): void;
   /**
    * The photo behind this address (one `checkImages63` gave, as a text)

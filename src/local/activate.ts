@@ -7,6 +7,8 @@ import { cityField, LOCAL_COMMANDS, runLocalCommand, type LocalCommand } from ".
 import { openLocalDetails, renderLocalDetails, updateDetailsCityLabel } from "./details";
 import { startLocalClock, stopLocalClock } from "./clock";
 import { isRecord, localEnabled, localState } from "./local-state";
+import { detailsTabKeys, detailsTap } from "./detail-taps";
+import { refreshHomeSeaCard } from "./sea-views";
 import { buildLocalStrip, renderLocalStrip } from "./strip";
 
 /**
@@ -24,7 +26,8 @@ export function acceptLocalRecord(record: unknown): void {
   renderLocalStrip();
   // Details dialog: its city label.
   updateDetailsCityLabel();
-  // Home sea card: refreshed here once the sea views exist.
+  // Home sea card: refreshed (never by the clock).
+  refreshHomeSeaCard();
 }
 
 /** The local strip's layer of the host's foreground signal (step 6 of `ZccForeground`). */
@@ -122,4 +125,14 @@ export function activateLocalPresentation(): void {
   renderLocalStrip();
   // Screen flags: set once now, then after every `setActive`.
   setScreenFlags();
+}
+
+/**
+ * Activation of the local-services dialog and the sea views: the tabs, the
+ * alert prompt and switches, the credits, the sea openers, the day choice
+ * and the home card choice, and the arrow keys of the tab bar.
+ */
+export function activateLocalDetails(): void {
+  addTapHandler(detailsTap);
+  document.addEventListener("keydown", detailsTabKeys);
 }

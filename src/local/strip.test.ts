@@ -167,6 +167,7 @@ describe("opening the details from the strip", () => {
   it("keeps the city label, what the reader types and the focus when the host pushes", () => {
     startLocalPage(JSON.stringify({ enabled: true, city: "فاس" }));
     document.querySelector<HTMLElement>('[data-local-open="prayer"]')?.click();
+    document.querySelector<HTMLElement>('[role=tab][data-local-show="settings"]')?.click();
     const field = document.querySelector<HTMLInputElement>("[data-local-city]")!;
     field.focus();
     field.value = "مراك";
@@ -184,6 +185,7 @@ describe("local commands", () => {
   function openDialog() {
     const host = startLocalPage(JSON.stringify({ enabled: true, city: "فاس" }));
     document.querySelector<HTMLElement>('[data-local-open="prayer"]')?.click();
+    document.querySelector<HTMLElement>('[role=tab][data-local-show="settings"]')?.click();
     const field = document.querySelector<HTMLInputElement>("[data-local-city]")!;
     return { host, field };
   }

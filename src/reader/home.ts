@@ -60,8 +60,8 @@ export function homeLead(): SafeHtml {
     // 2. The tools row: the compact social block and the reader-voice button join it with their features.
     homeToolsRow([])
   }${
-    // 3. The sea strip: here once the sea views exist.
-    ""
+    // 3. The sea card: the sea near the reader's city, when there is a value and the reader wants it.
+    slots.homeSeaCard()
   }`;
 }
 

@@ -44,6 +44,10 @@ export interface Slots {
   ZccForeground(visible: unknown): void;
   Z69Update(state: unknown): void;
   Z63Local(record: unknown): void;
+  /** Opens the local-services dialog on a tab; anything but a tab name gives "prayer". */
+  Z64Open(tab: unknown): void;
+  /** The home sea card's container for the home lead (hidden and empty without a sea value). */
+  homeSeaCard(): SafeHtml;
 
   /** The active breaking items, in source order. */
   breakingItems(): BreakingItem[];

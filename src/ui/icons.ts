@@ -41,6 +41,7 @@ export const ICONS = {
   rain: "cloud-rain",
   snow: "cloud-snow",
   thunder: "cloud-lightning",
+  waves: "waves",
 } as const;
 
 export type IconName = keyof typeof ICONS;

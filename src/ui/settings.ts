@@ -16,7 +16,10 @@ export interface Settings {
   providers: {
     weather: string;
     prayer: string;
+    /** The wave model's page. */
     marine: string;
+    /** The published table of sea states by wave height (WMO code table 3700). */
+    seaStates: string;
   };
   /** The developer company's lines in its dialog (its name is fixed). */
   company: {
@@ -41,6 +44,7 @@ export const DEMO_SETTINGS: Settings = {
     weather: "https://weather.example/credits",
     prayer: "https://prayer.example/credits",
     marine: "https://marine.example/credits",
+    seaStates: "https://marine.example/sea-states",
   },
   company: {
     legalForm: "شركة ذات مسؤولية محدودة",

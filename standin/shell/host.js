@@ -856,6 +856,10 @@ export function createHost(options = {}) {
         command("localAction")(commandName, value);
         if (!faulty("silent-triggers")) local.localAction(commandName, value);
       },
+      localAlerts64: (commandName, value) => {
+        command("localAlerts64")(commandName, value);
+        if (!faulty("silent-triggers")) local.localAlerts64(commandName, value);
+      },
     };
     for (const name of LOCAL_OPERATIONS) {
       Object.defineProperty(host, name, {

@@ -1,7 +1,7 @@
 // The stand-in host's local context: real prayer times for the gazetteer's
 // cities, whatever zone the machine runs in, and the commands' answers.
 import { afterEach, describe, expect, it } from "vitest";
-import { CITIES, LOCAL_TEXTS, createLocalService, findCity, prayerDay, prayerList, weatherFor, zoneDate } from "./local.js";
+import { CITIES, FORECAST_HOURS, LOCAL_TEXTS, SEA_RANGES, createLocalService, findCity, marineFor, prayerDay, prayerList, weatherFor, zoneDate } from "./local.js";
 
 const originalZone = process.env.TZ;
 afterEach(() => {
@@ -74,12 +74,13 @@ describe("prayer times of the stand-in host", () => {
 
 describe("demo weather", () => {
   const now = Date.UTC(2026, 11, 24, 21, 30);
-  it("is the same for the same city and hour, with 24 hours and 120 forecast samples", () => {
+  it("is the same for the same city and hour, with 24 hours and five and a half days of samples", () => {
     const rabat = city("الرباط، المغرب");
     const first = weatherFor(rabat, now);
     expect(weatherFor(rabat, now)).toEqual(first);
     expect(first.hours).toHaveLength(24);
-    expect(first.forecast71).toHaveLength(120);
+    expect(first.forecast71).toHaveLength(FORECAST_HOURS);
+    expect(FORECAST_HOURS).toBe(132);
     expect(Number.isFinite(first.temperature)).toBe(true);
   });
 
@@ -95,6 +96,65 @@ describe("demo weather", () => {
         expect(sample.symbol.endsWith(night ? "_night" : "_day")).toBe(true);
       }
     }
+  });
+});
+
+describe("demo weather by climate", () => {
+  const now = Date.UTC(2026, 6, 20, 0);
+  /** Daily swing and mean humidity over the forecast. */
+  function climate(name) {
+    const samples = [];
+    const entry = city(name);
+    for (let hour = 0; hour < 10 * 24; hour += 1) samples.push(weatherFor(entry, now + hour * 3_600_000));
+    const temperatures = samples.map((sample) => sample.temperature);
+    return {
+      swing: Math.max(...temperatures) - Math.min(...temperatures),
+      mean: temperatures.reduce((sum, value) => sum + value, 0) / temperatures.length,
+      humidity: samples.reduce((sum, sample) => sum + sample.humidity, 0) / samples.length,
+    };
+  }
+
+  it("keeps the coast mild, swings wider inland, and makes Oujda hotter and drier", () => {
+    const rabat = climate("Rabat");
+    const fes = climate("Fes");
+    const oujda = climate("Oujda");
+    expect(fes.swing).toBeGreaterThan(rabat.swing);
+    expect(oujda.mean).toBeGreaterThan(rabat.mean);
+    expect(oujda.humidity).toBeLessThan(rabat.humidity);
+  });
+
+  it("uses only the weather source's condition codes", () => {
+    const codes = /^(clearsky|fair|partlycloudy)_(day|night)$|^(light|heavy)?rainshowers_(day|night)$|^(light|heavy)?rain$|^cloudy$|^fog$|^rainandthunder$/;
+    for (const entry of CITIES) {
+      for (const sample of weatherFor(entry, now).forecast71) expect(sample.symbol).toMatch(codes);
+    }
+  });
+});
+
+describe("demo sea", () => {
+  const now = Date.UTC(2026, 11, 24, 10, 20);
+
+  it.each([
+    ["Rabat", "atlantic"],
+    ["Tangier", "mediterranean"],
+  ])("gives %s an offshore point and a 3-hourly swell within the %s range", (name, basin) => {
+    const marine = marineFor(city(name), now);
+    const [low, high] = SEA_RANGES[basin];
+    expect(marine).toMatchObject({ status: "ready", grid_km: 27.8 });
+    expect(Math.abs(marine.at - now)).toBeLessThanOrEqual(3 * 3_600_000);
+    expect(marine.hours.length).toBeGreaterThanOrEqual(40);
+    for (const [index, point] of marine.hours.entries()) {
+      expect(point.height).toBeGreaterThanOrEqual(low);
+      expect(point.height).toBeLessThanOrEqual(high);
+      if (index > 0) expect(point.at - marine.hours[index - 1].at).toBe(3 * 3_600_000);
+    }
+  });
+
+  it.each([
+    ["Fes", "no_nearby_sea"],
+    ["Paris", "coverage"],
+  ])("has no forecast for %s: %s", (name, reason) => {
+    expect(marineFor(city(name), now)).toEqual({ status: "unavailable", reason });
   });
 });
 
@@ -150,5 +210,46 @@ describe("local commands of the stand-in host", () => {
     local.localAction("disable", "");
     settle();
     expect(pushed.at(-1)).toEqual({ enabled: false });
+  });
+});
+
+describe("alert commands of the stand-in host", () => {
+  function service() {
+    const pushed = [];
+    const timers = [];
+    const local = createLocalService({ now: () => Date.UTC(2026, 11, 24, 21), push: (record) => pushed.push(record), wait: (fn) => timers.push(fn) });
+    local.set({ city: "Rabat" });
+    const settle = () => {
+      while (timers.length) timers.shift()();
+    };
+    return { local, pushed, settle };
+  }
+
+  it("merges a saved switch into the choices and pushes later", () => {
+    const { local, pushed, settle } = service();
+    local.localAlerts64("save", '{"due":false,"notifications":false}');
+    expect(pushed).toHaveLength(0);
+    settle();
+    expect(pushed.at(-1).alerts).toMatchObject({ due: false, notifications: true });
+  });
+
+  it.each([
+    ["permission", "notifications", false],
+    ["exact", "exact", false],
+    ["exact", "exact", true],
+  ])("%s sets %s unless the phone refuses (%s)", (command, field, refuse) => {
+    const { local, pushed, settle } = service();
+    local.set({ alerts: { notifications: false, exact: false }, refusePermissions: refuse });
+    local.localAlerts64(command, "");
+    settle();
+    expect(pushed.at(-1).alerts[field]).toBe(!refuse);
+  });
+
+  it("ignores a save that is not a JSON record", () => {
+    const { local, pushed, settle } = service();
+    local.localAlerts64("save", "[true]");
+    local.localAlerts64("save", "{oops");
+    settle();
+    expect(pushed).toEqual([]);
   });
 });

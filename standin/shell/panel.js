@@ -65,6 +65,24 @@ function localSection(host, guard, say) {
     "next-in-30h": "next prayer in 30 h",
     "zone-mars": "zone Mars/Olympus",
     markup: "markup in city and names",
+    "panel-measurements": "measurement edges",
+    "forecast-edges": "forecast edges",
+    "sea-edges": "sea edges",
+    "sea-stale": "sea value 4 h old",
+    "sea-expired": "sea expired",
+    "sea-disabled": "off, with sea hours",
+  });
+  const refuse = el("input", { type: "checkbox", checked: settings.refusePermissions });
+  refuse.addEventListener("change", () => local.set({ refusePermissions: refuse.checked }));
+  const alertBoxes = ["master", "notifications", "exact", "before", "due", "weather"].map((field) => {
+    const box = el("select", { "aria-label": `alerts ${field}` }, ...["true", "false", "missing"].map((value) => el("option", { value, selected: String(settings.alerts[field] ?? "missing") === value }, value)));
+    box.addEventListener("change", () => local.set({ alerts: { [field]: box.value === "missing" ? undefined : box.value === "true" } }));
+    return el("label", {}, `${field} `, box);
+  });
+  const openTab = el("input", { type: "text", value: "sea", className: "narrow", "aria-label": "Z64Open tab" });
+  const openDialog = guard(async () => {
+    await host.deliver("Z64Open", openTab.value);
+    say(`Z64Open("${openTab.value}") sent.`);
   });
   const symbol = select(["", ...SYMBOLS], "", { "": "(demo weather)" });
   const temperature = select(["demo", "21.5", "-2.5", "none"], "demo", { demo: "(demo)", none: "no temperature" });
@@ -103,6 +121,10 @@ function localSection(host, guard, say) {
     row(...offered),
     el("h3", {}, "Prayer adjustments (minutes)"),
     row(...adjustments),
+    el("h3", {}, "Alert choices (pushed with the next record)"),
+    row(...alertBoxes),
+    row(el("label", {}, refuse, " phone refuses permissions")),
+    row(el("label", {}, "Open the dialog on ", openTab), el("button", { type: "button", onclick: openDialog }, "Z64Open")),
   );
 }
 

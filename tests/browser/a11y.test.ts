@@ -178,6 +178,25 @@ describe.each(["light", "dark", "sepia"])("the local strip and its dialog in the
   });
 });
 
+describe.each(["light", "dark", "sepia"])("the local-services dialog and the home sea card in the %s theme at 360 px", (theme) => {
+  it("have no serious or critical finding on any tab", async () => {
+    await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
+      const { frame } = reader;
+      await reader.api("setLocal", { city: "Rabat", preset: "sea-edges", error: "تعذر تحديث البيانات" });
+      await reader.api("reload");
+      await frame.locator("#home-sea button").waitFor();
+      expect.soft(await seriousFindings(reader), "the home sea card").toEqual([]);
+      await frame.locator("#home-sea button").click();
+      await frame.getByRole("dialog", { name: "الطقس ومواقيت الصلاة" }).waitFor();
+      for (const tab of ["البحر", "الصلاة", "الطقس", "التنبيهات"]) {
+        await frame.getByRole("tab", { name: tab }).click();
+        await frame.locator('#modal-layer [role=tab][aria-selected="true"]', { hasText: tab }).waitFor();
+        expect.soft(await seriousFindings(reader), `the ${tab} tab`).toEqual([]);
+      }
+    });
+  });
+});
+
 describe("site texts that start with a Latin word", () => {
   it("still read right to left on the card and in the article; Latin-only text reads left to right", async () => {
     const response = await fetch(`${standin.current.url}/wp-json/wp/v2/posts?slug=var-new-controversy&_embed=author,wp:featuredmedia`);

@@ -189,7 +189,7 @@ export interface StandinApi {
   /** Pushes the held record through `Z63Local` now. */
   pushLocal(): Promise<unknown>;
   /** Takes `localState` or `localAction` away (false) or gives it back. */
-  setLocalOffered(name: "localState" | "localAction", offered: boolean): void;
+  setLocalOffered(name: "localState" | "localAction" | "localAlerts64", offered: boolean): void;
 }
 
 /** The stand-in host's update switches. */
@@ -210,12 +210,29 @@ export interface LocalChanges {
   enabled?: boolean;
   busy?: boolean;
   error?: string;
-  preset?: "city" | "no-record" | "busy-no-prayers" | "after-last-prayer" | "next-in-30h" | "zone-mars" | "markup";
+  preset?:
+    | "city"
+    | "no-record"
+    | "busy-no-prayers"
+    | "after-last-prayer"
+    | "next-in-30h"
+    | "zone-mars"
+    | "markup"
+    | "panel-measurements"
+    | "forecast-edges"
+    | "sea-edges"
+    | "sea-stale"
+    | "sea-expired"
+    | "sea-disabled";
   symbol?: string;
   temperature?: number | null;
   adjustments?: Record<string, number>;
   /** A text `localState()` answers as it is (garbage on purpose). */
   raw?: string;
+  /** Alert choices merged into the host's (undefined leaves a field missing). */
+  alerts?: Partial<Record<"master" | "notifications" | "exact" | "before" | "due" | "weather", boolean | undefined>>;
+  /** The phone refuses the notification and exact-alarm requests. */
+  refusePermissions?: boolean;
 }
 
 export type FetchMode =

@@ -40,6 +40,8 @@ async function localActions(reader: Reader): Promise<unknown[][]> {
 async function openCityForm(reader: Reader): Promise<void> {
   await reader.frame.locator('[data-local-open="weather"]').click();
   await reader.frame.getByRole("dialog", { name: "الطقس ومواقيت الصلاة" }).waitFor();
+  // The city form is on the alerts tab (where the dialog opens while no city is set).
+  await reader.frame.getByRole("tab", { name: "التنبيهات" }).click();
 }
 
 describe("the local strip with a city", () => {
@@ -116,6 +118,7 @@ describe("choosing a city", () => {
       await reader.api("reload");
       await reader.frame.locator("#local-strip.is-ready").waitFor();
       await reader.frame.locator('[data-local-open="prayer"]').click();
+      await reader.frame.getByRole("tab", { name: "التنبيهات" }).click();
       await reader.frame.getByRole("button", { name: "إيقاف الميزة" }).click();
       await expect.poll(async () => (await strip(reader)).countdown).toBe("اختر المدينة");
       expect((await strip(reader)).city).toBe("اختر مدينتك");
@@ -151,6 +154,7 @@ describe("what the host holds", () => {
       await reader.api("reload");
       await reader.frame.locator("#local-strip.is-ready").waitFor();
       await reader.frame.locator('[data-local-open="prayer"]').click();
+      await reader.frame.getByRole("tab", { name: "التنبيهات" }).click();
       await reader.frame.getByRole("button", { name: "تحديث البيانات" }).click();
       await reader.page.waitForTimeout(1200);
       expect(await localActions(reader)).toEqual([]);

@@ -85,6 +85,7 @@ export function installFeedSlots(): void {
     draw: testDraw,
     drawHome,
     homeLead,
+    homeSeaCard: () => html``,
     drawFeed,
     card,
     apiPath,

@@ -1,7 +1,9 @@
 // The local services on the test page: the page frame, a fake host whose
 // `localState` answers a given text, the slots they use, and a fresh start.
 import { resetZcc, Zcc } from "../../src/control/zcc";
-import { acceptLocalRecord, activateLocal, activateLocalPresentation } from "../../src/local/activate";
+import { acceptLocalRecord, activateLocal, activateLocalDetails, activateLocalPresentation } from "../../src/local/activate";
+import { openLocalDetails } from "../../src/local/details";
+import { homeSeaCard, resetSeaSelection } from "../../src/local/sea-views";
 import { resetLocalState } from "../../src/local/local-state";
 import { forgetLocalStrip } from "../../src/local/strip";
 import { installFrameEvents } from "../../src/spine/frame-events";
@@ -33,10 +35,12 @@ export function startLocalPage(stored: unknown = "", options: { without?: string
   Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
   installPageFrame();
   const host = installFakeHost({ answers: { localState: () => stored }, without: options.without });
-  setSlots({ Z63Local: acceptLocalRecord, goBack: () => false, doSearch: () => undefined });
+  resetSeaSelection();
+  setSlots({ Z63Local: acceptLocalRecord, Z64Open: openLocalDetails, homeSeaCard: () => homeSeaCard(), goBack: () => false, doSearch: () => undefined });
   installFrameEvents();
   activateLocal();
   activateLocalPresentation();
+  activateLocalDetails();
   return host;
 }
 

@@ -17,6 +17,10 @@ const REQUIRED = [
   "accent-contrast",
   "border",
   "danger",
+  "tone-calm",
+  "tone-moderate",
+  "tone-rough",
+  "tone-high",
   "shadow",
 ] as const;
 
@@ -56,6 +60,9 @@ const PAIRS: Array<[foreground: string, background: string]> = [
   ["danger", "bg"],
   ["danger", "surface"],
   ["accent-contrast", "accent"],
+  ...(["calm", "moderate", "rough", "high"] as const).flatMap((tone) =>
+    (["bg", "surface", "surface-2"] as const).map((ground): [string, string] => [`tone-${tone}`, ground]),
+  ),
   ["bg", "text"],
 ];
 
