@@ -29,13 +29,21 @@ import { currentScreen } from "./screens";
 import { loadStaffList } from "../newsroom/newspaper-family";
 import { loadPolicy } from "../newsroom/privacy-policy";
 import { appendSignatureFooter } from "../newsroom/signature-footer";
+import { openJoinPortal } from "../newsroom/newspaper-services";
+import { LEGACY_APPLICATION_KEY } from "../newsroom/application-records";
 
 // The final compositions of the navigation slots. Each step names what it
 // does; where a feature not built yet joins, docs/architecture.md says.
 
 /** Navigates to a screen key. */
 export function route(tab: string, category = 0, query = ""): void {
-  const key = screenKey(tab);
+  // Applications: "application" opens the join portal and leaves the screen as
+  // it is; the legacy key is the only way to the in-app application screen.
+  if (tab === "application") {
+    openJoinPortal();
+    return;
+  }
+  const key = screenKey(tab === LEGACY_APPLICATION_KEY ? "application" : tab);
   // Leaving the shown screen: reading position, engagement, voice.
   leaveShownScreen();
   // Reading sheet: closed (the drawer closes here too once it exists).

@@ -5,6 +5,8 @@ import { state } from "../spine/state";
 import { updateEntry } from "../updates/entry";
 import { drawFamily } from "../newsroom/newspaper-family";
 import { drawPrivacy } from "../newsroom/privacy-policy";
+import { drawApplication, receiptInMemory } from "../newsroom/application-screen";
+import { holdsApplication, LEGACY_APPLICATION_KEY } from "../newsroom/application-records";
 
 /**
  * The screen table: each screen key and the function that draws it. A new
@@ -20,7 +22,7 @@ export const SCREENS: Readonly<Record<string, () => SafeHtml>> = {
   recent: () => slots.drawRecent(),
   team: drawFamily,
   privacy: drawPrivacy,
-  application: notYetScreen,
+  application: drawApplication,
 };
 
 /** The current screen's markup: the open article, else the screen key's entry in the table. */
@@ -32,8 +34,15 @@ export function currentScreen(): SafeHtml {
 
 /**
  * The "more" screen until the More hub is built: the not-ready panel, then
- * the entries that already work (the app update entry).
+ * the entries that already work (the app update entry, and the way back to
+ * an application this phone holds).
  */
 export function interimMore(): SafeHtml {
-  return html`${notYetScreen()}<div class="more-entries">${updateEntry()}</div>`;
+  return html`${notYetScreen()}<div class="more-entries">${updateEntry()}${legacyApplicationsEntry()}</div>`;
+}
+
+/** "تتبع طلبات التطبيق السابقة", only while a receipt or a pending submission is held. */
+function legacyApplicationsEntry(): SafeHtml | "" {
+  if (!receiptInMemory() && !holdsApplication()) return "";
+  return html`<button type="button" class="secondary-button more-entry" data-action="tab" data-tab="${LEGACY_APPLICATION_KEY}">تتبع طلبات التطبيق السابقة</button>`;
 }

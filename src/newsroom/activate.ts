@@ -8,6 +8,7 @@ import { sectionUsageTaps } from "./section-usage";
 import { servicesTap } from "./newspaper-services";
 import { restoreStaffList } from "./newspaper-family";
 import { restorePolicy } from "./privacy-policy";
+import { applicationChange, applicationTap } from "./application-screen";
 import { createTicker, startTickerTicks, tickerElement, tickerTap } from "./ticker";
 import { watchTitleFit } from "./title-fit";
 
@@ -58,4 +59,12 @@ export function activateServices(): void {
   restoreStaffList();
   restorePolicy();
   addTapHandler(servicesTap);
+  addTapHandler(applicationTap);
+  if (!changesWatched) {
+    changesWatched = true;
+    document.addEventListener("change", applicationChange);
+  }
 }
+
+// The document keeps one change listener for the run.
+let changesWatched = false;

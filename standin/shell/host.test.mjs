@@ -457,13 +457,13 @@ describe("profiles", () => {
 describe("redaction", () => {
   it("masks secrets and applicants' personal data, also inside JSON texts", () => {
     const application = {
-      body: { full_name: "سعاد", cin: "AB123456", phone: "0600000000", email: "a@b.ma", role: "reporter" },
+      body: { full_name: "سعاد", cin: "AB123456", phone: "0600000000", email: "a@b.ma", role: "reporter", gender: "female" },
       token: "tok",
     };
     const redacted = redact(["application", JSON.stringify(application), "Bearer abc.def"]);
     const envelope = JSON.parse(redacted[1]);
     expect(envelope).toEqual({
-      body: { full_name: MASK, cin: MASK, phone: MASK, email: MASK, role: "reporter" },
+      body: { full_name: MASK, cin: MASK, phone: MASK, email: MASK, role: MASK, gender: MASK },
       token: MASK,
     });
     expect(redacted[2]).toBe(`Bearer ${MASK}`);

@@ -9,7 +9,7 @@ export const MASK = "•••";
  * as `full_name`.
  */
 const SECRET_KEYS =
-  /^(token|access_token|refresh_token|authorization|password|pass|secret|api_key|apikey|cookie|set-cookie|client|full_name|first_name|last_name|applicant|applicant_name|name_of_applicant|cin|national_id|id_number|phone|mobile|tel|telephone|email|e_mail|mail|birth_date|birthdate|photo|tracking_key|submission_key)$/i;
+  /^(token|access_token|refresh_token|authorization|password|pass|secret|api_key|apikey|cookie|set-cookie|client|full_name|first_name|last_name|applicant|applicant_name|name_of_applicant|cin|national_id|id_number|phone|mobile|tel|telephone|email|e_mail|mail|birth_date|birthdate|photo|tracking_key|submission_key|gender|role)$/i;
 
 const BEARER = /\b(Bearer|Basic)\s+[^\s"',;]+/gi;
 

@@ -61,3 +61,59 @@ describe("the privacy action", () => {
     expect(holds(action("privacy").data)).toBe(true);
   });
 });
+
+describe("the application actions", () => {
+  const valid = () => ({
+    full_name: "سعاد بنعلي",
+    cin: "AB123456",
+    gender: "female",
+    role: "photographer",
+    phone: "+212600000000",
+    email: "souad@example.test",
+    consent: true,
+    submission_key: "a".repeat(32),
+    tracking_key: "b".repeat(64),
+    photo: "data:image/jpeg;base64,AAAA",
+    terms_version: "1",
+  });
+
+  it("takes a valid application, answers its reference and finds it by reference or by both keys", async () => {
+    const { status, data } = action("application", valid());
+    expect(status).toBe(200);
+    expect(data).toMatchObject({ reference: "ZRV-2024-0042", status: "received" });
+    expect(JSON.stringify(data)).not.toMatch(/سعاد|AB123456|souad|photographer|female/);
+    expect(action("application-track", { reference: "ZRV-2024-0042", tracking_key: "b".repeat(64) }).status).toBe(200);
+    expect(action("application-track", { submission_key: "a".repeat(32), tracking_key: "b".repeat(64) }).status).toBe(200);
+    expect(action("application-track", { reference: "ZRV-2024-0042", tracking_key: "c".repeat(64) }).status).toBe(404);
+    await t.admin("/applications/status", { status: "approved", note: "مرحباً" });
+    expect(action("application-track", { reference: "ZRV-2024-0042", tracking_key: "b".repeat(64) }).data).toMatchObject({ status: "approved", note: "مرحباً" });
+  });
+
+  it.each([
+    ["a short key", { submission_key: "a".repeat(31) }],
+    ["a PNG photo", { photo: "data:image/png;base64,AAAA" }],
+    ["no consent", { consent: false }],
+    ["another terms version", { terms_version: "2" }],
+    ["an unknown role", { role: "editor" }],
+  ])("refuses %s with 400 and a message", (_label, change) => {
+    const { status, data } = action("application", { ...valid(), ...change });
+    expect(status).toBe(400);
+    expect(data.message).toBeTruthy();
+  });
+
+  it.each([
+    ["409", 409],
+    ["429", 429],
+    ["503", 503],
+    ["500", 500],
+  ])("mode %s answers %s", async (mode, status) => {
+    await t.admin("/applications/mode", { mode });
+    expect(action("application", valid()).status).toBe(status);
+  });
+
+  it("«keep it, drop the reply» keeps the application without answering", async () => {
+    await t.admin("/applications/mode", { mode: "keep-drop-reply" });
+    expect(action("application", valid()).hang).toBe(true);
+    expect(action("application-track", { submission_key: "a".repeat(32), tracking_key: "b".repeat(64) }).status).toBe(200);
+  });
+});

@@ -7,7 +7,7 @@ import { picture, previewJpeg } from "./pictures.mjs";
 import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs";
 import { freshLiveState, liveAdmin } from "./live.mjs";
 import { createActions, currentConfig, NO_ACTION, readEnvelope } from "./plugin.mjs";
-import { freshServicesState, servicesAdmin } from "./services.mjs";
+import { applicationsAdmin, freshApplicationsState, freshServicesState, servicesAdmin } from "./services.mjs";
 import { currentManifest, freshReleaseState, MANIFEST_FIELDS, RELEASE_PATH, releaseFiles, SIGNATURE_SUFFIX, TAMPER_MODES } from "./releases.mjs";
 import { errorReply, NO_ROUTE, parseSiteDate, reply, routeWordPress } from "./rest.mjs";
 import { gmtText, plainText, wpJson } from "./text.mjs";
@@ -89,6 +89,7 @@ export function createSite(options = {}) {
       pluginCalls: [],
       metrics: freshMetricsState(),
       services: freshServicesState(),
+      applications: freshApplicationsState(),
       inserted: 0,
       categoryMode: "demo",
       staleLists: null,
@@ -365,7 +366,7 @@ export function createSite(options = {}) {
     if (method === "GET" && p === "/metrics") return ok(metricsSummary(db.metrics));
     const live = liveAdmin(db, method, p, body, db, now());
     if (live) return live;
-    const services = servicesAdmin(db, method, p, body);
+    const services = servicesAdmin(db, method, p, body) ?? applicationsAdmin(db, method, p, body);
     if (services) return services;
     if (method === "GET" && p === "/apps") return ok({ manifest: currentManifest(base, db.releases), releases: db.releases });
     if (method === "DELETE" && p === "/faults") return clearFaults();
