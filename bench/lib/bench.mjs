@@ -14,6 +14,7 @@ import { library } from "../figures/library.mjs";
 import { paging } from "../figures/paging.mjs";
 import { printing } from "../figures/printing.mjs";
 import { photoRefresh, readingPositions } from "../figures/reader-memory.mjs";
+import { applicationPhoto } from "../figures/application-photo.mjs";
 import { sanitizer } from "../figures/sanitizer.mjs";
 import { search } from "../figures/search.mjs";
 import { startup } from "../figures/startup.mjs";
@@ -28,7 +29,7 @@ export const ROOT = ROOT_DIR;
 export const BENCH_DIST = "build/bench-dist";
 export const RESULTS_FILE = join(ROOT, "bench", "results.json");
 
-export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh, localDetails];
+export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh, localDetails, applicationPhoto];
 export const FIGURE_NAMES = FIGURES.map((figure) => figure.name);
 
 /**

@@ -93,7 +93,7 @@ describe("route", () => {
     ["local", "categories"],
     ["search", "categories"],
     ["category", "categories"],
-    ["application", "categories"],
+    ["application-legacy74", "categories"],
     ["anything-else", "categories"],
     ["team", ""],
     ["privacy", ""],

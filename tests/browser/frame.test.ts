@@ -111,8 +111,7 @@ describe("the stand-in host's platform signals", () => {
       const panel = reader.page.locator(".log");
       await expect.poll(() => panel.textContent()).toContain("application");
       const shown = `${await panel.textContent()} ${JSON.stringify(await reader.api("calls"))}`;
-      for (const secret of ["tok-3f9a1c", "سعاد", "souad@example.ma", "0612345678"]) expect(shown).not.toContain(secret);
-      expect(shown).toContain("reporter");
+      for (const secret of ["tok-3f9a1c", "سعاد", "souad@example.ma", "0612345678", "reporter"]) expect(shown).not.toContain(secret);
     });
   });
 });
