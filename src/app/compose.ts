@@ -10,6 +10,7 @@ import { foreground } from "./foreground";
 import { siteAnswer } from "./site-answers";
 import { appResume, draw, goBack, openMonitorSettings, route, setActive } from "./navigation";
 import { interimMore } from "./screens";
+import { openPost } from "./article-opening";
 
 /** The navigation slots, the foreground signal and the configuration cycle, whose final compositions span every room. */
 const navigationMembers = {
@@ -22,6 +23,7 @@ const navigationMembers = {
   setActive,
   appResume,
   openMonitorSettings,
+  openPost,
 } satisfies Partial<Slots>;
 
 /** Screens drawn here until their room builds them. */

@@ -4,6 +4,7 @@ import { localForeground } from "../local/activate";
 import { liveForeground } from "../newsroom/live-feed";
 import { tickerForeground } from "../newsroom/ticker";
 import { checkForUpdate } from "../updates/check";
+import { syncForeground } from "../sync/activate";
 
 /**
  * Final composition of `ZccForeground`, the host's foreground signal, in the
@@ -25,5 +26,6 @@ export function foreground(visible: unknown): void {
   liveForeground(visible);
   // 6. Local strip: its clock stopped, or the strip drawn at once and the clock started.
   localForeground(visible);
-  // 7. Content sync: its timer stopped, or failures reset and a sync after 50 ms (with content sync).
+  // 7. Content sync: its timer stopped, or failures reset and a sync after 50 ms.
+  syncForeground(visible);
 }

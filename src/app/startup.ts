@@ -37,6 +37,8 @@ import { usageMetrics } from "../control/metrics";
 import { eraseUsageData, zccConsent } from "../control/consent";
 import { activateUpdates } from "../updates/activate";
 import { connectUpdates } from "../updates/control-access";
+import { activateSync, contentSignal } from "../sync/activate";
+import { connectSync } from "../sync/control-access";
 import { installSlots } from "./compose";
 import { reloadChangedPhoto } from "../reader/photo-refresh";
 import { leaveScreenSteps } from "./navigation";
@@ -58,6 +60,7 @@ export function publishHostCallbacks(): void {
     Z63ImageChanged: (address) => reloadChangedPhoto(address),
     Z63Local: (record) => slots.Z63Local(record),
     Z64Open: (tab) => slots.Z64Open(tab),
+    Z75ContentSignal: () => contentSignal(),
   });
 }
 
@@ -100,6 +103,10 @@ function connectRooms(): void {
     request: (action) => controlRequest(action),
     releaseManifest,
   });
+  connectSync({
+    request: (action, body) => controlRequest(action, body),
+    visible: zccVisible,
+  });
 }
 
 /** The host-held store for "saved" and "recent", chosen once from what the host offers now. */
@@ -140,6 +147,8 @@ function runActivations(): void {
   guarded("activateLocal", activateLocal);
   guarded("activateLocalPresentation", activateLocalPresentation);
   guarded("activateLocalDetails", activateLocalDetails);
+  // Content sync last: its first run comes 1.8 s after start-up.
+  guarded("activateSync", activateSync);
 }
 
 /** The start-up sequence, run once when the frame's markup is there. */

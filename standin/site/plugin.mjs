@@ -4,6 +4,7 @@ import { servicesActions } from "./services.mjs";
 import { hex } from "./content.mjs";
 import { metricsActions } from "./metrics.mjs";
 import { liveAction } from "./live.mjs";
+import { syncActions } from "./sync.mjs";
 import { currentManifest } from "./releases.mjs";
 import { plainText } from "./text.mjs";
 
@@ -160,7 +161,7 @@ function appsAction({ site, state }) {
  * and returns {status, data}; an action that needs the token checks it itself.
  */
 export function createActions() {
-  return { config: configAction, live: liveAction, apps: appsAction, ...metricsActions, ...servicesActions };
+  return { config: configAction, live: liveAction, apps: appsAction, ...metricsActions, ...servicesActions, ...syncActions };
 }
 
 /** Reads a plug-in envelope given as JSON text or as a record. */

@@ -8,6 +8,7 @@ import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs
 import { freshLiveState, liveAdmin } from "./live.mjs";
 import { createActions, currentConfig, NO_ACTION, readEnvelope } from "./plugin.mjs";
 import { applicationsAdmin, freshApplicationsState, freshServicesState, servicesAdmin } from "./services.mjs";
+import { rotateSyncEpoch } from "./sync.mjs";
 import { currentManifest, freshReleaseState, MANIFEST_FIELDS, RELEASE_PATH, releaseFiles, SIGNATURE_SUFFIX, TAMPER_MODES } from "./releases.mjs";
 import { errorReply, NO_ROUTE, parseSiteDate, reply, routeWordPress } from "./rest.mjs";
 import { gmtText, plainText, wpJson } from "./text.mjs";
@@ -246,6 +247,7 @@ export function createSite(options = {}) {
       releases: db.releases,
       posts: db.posts.map(summary),
       journal: db.journal,
+      syncEpoch: db.sync?.epoch ?? null,
       pluginCalls: db.pluginCalls,
       actions: Object.keys(actions),
     };
@@ -388,6 +390,8 @@ export function createSite(options = {}) {
         setCategoryMode(mode);
         return ok({ categoryMode: mode, categories: db.categories.length });
       }
+      case "/sync/rotate":
+        return ok({ epoch: rotateSyncEpoch(db) });
       case "/posts/insert-top": {
         const added = makeInsertedPost(db, now(), db.inserted);
         added.demoCategories = added.categories;

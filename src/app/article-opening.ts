@@ -1,0 +1,18 @@
+import { openPost as openArticle } from "../reader/article";
+import { syncBeforeOpening } from "../sync/article-opening";
+
+/**
+ * Final composition of `openPost`: the content sync brings the post's
+ * current version and keeps a withdrawn post from opening without a local
+ * copy, then the reader opens it. The article notice joins after the
+ * opening with the update notices.
+ */
+export function openPost(id: unknown): Promise<void> {
+  // 1. Content sync: the current version first; a withdrawn post without a local copy ends here.
+  const proceed = syncBeforeOpening(id);
+  // 2. The reader opens the article (local copy, offline library, else the site).
+  //    Nothing to wait for: it opens in this same turn, as without the sync.
+  if (proceed === true) return openArticle(id);
+  if (proceed === false) return Promise.resolve();
+  return proceed.then((go) => (go ? openArticle(id) : undefined));
+}

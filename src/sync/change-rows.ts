@@ -1,0 +1,331 @@
+import { isValidPost, remember, safeId, validPosts } from "../reader/posts";
+import { STORE_PREFIX } from "../spine/store";
+import { toFragment } from "../ui/html";
+import { slots } from "../spine/slots";
+import { state } from "../spine/state";
+import type { Post } from "../spine/types";
+import { saveWithdrawn, syncState } from "./sync-state";
+
+/** The reader's own copies: marked, never replaced. Same keys as the saved library and the reading log. */
+export const SAVED_LIST_KEY = "saved";
+export const RECENT_LIST_KEY = "recent";
+/** The home feed's stored first page. */
+export const HOME_LIST_KEY = "latest-all";
+
+export interface ChangeRow {
+  id: number;
+  op: "upsert" | "remove";
+  post?: Post;
+  version?: string;
+  modified_gmt?: string;
+  image?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/**
+ * One row as applied: a safe id, a known op and, for an upsert carrying a
+ * post, a valid post of the same id (trusted fields stripped: a site record
+ * never brings the reader's own marks). Undefined when the row is bad.
+ */
+export function validRow(value: unknown, needsPost: boolean): ChangeRow | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = safeId(value.id);
+  if (id === undefined || typeof value.id !== "number") return undefined;
+  if (value.op !== "upsert" && value.op !== "remove") return undefined;
+  const row: ChangeRow = { id, op: value.op };
+  if (typeof value.version === "string") row.version = value.version;
+  if (typeof value.modified_gmt === "string") row.modified_gmt = value.modified_gmt;
+  if (typeof value.image === "string") row.image = value.image;
+  if (value.op === "upsert" && needsPost) {
+    const [post] = validPosts([value.post]);
+    if (!post || post.id !== id) return undefined;
+    row.post = post;
+  }
+  return row;
+}
+
+/** The post with its photo given as featured media when the embedded media has no address. */
+function withPhotoFallback(post: Post): Post {
+  const image = post.zorvan_image;
+  const address = isRecord(image) && typeof image.reader_url === "string" ? image.reader_url : "";
+  if (!address) return post;
+  const embedded = isRecord(post._embedded) ? post._embedded : {};
+  const media = embedded["wp:featuredmedia"];
+  const first = Array.isArray(media) ? (media[0] as unknown) : undefined;
+  if (isRecord(first) && typeof first.source_url === "string" && first.source_url !== "") return post;
+  const mediaId = Number(image?.id);
+  return {
+    ...post,
+    _embedded: { ...embedded, "wp:featuredmedia": [{ id: Number.isFinite(mediaId) ? mediaId : 0, source_url: address }] },
+  };
+}
+
+function renderedTitle(post: Post | undefined): string {
+  return typeof post?.title?.rendered === "string" ? post.title.rendered : "";
+}
+
+/** A stored copy marked with its row; undefined when nothing changes. */
+function markedCopy(copy: Post, row: ChangeRow): Post | undefined {
+  const next: Post = { ...copy };
+  if (row.op === "remove") {
+    if (copy._withdrawn75 === true) return undefined;
+    next._withdrawn75 = true;
+    return next;
+  }
+  let changed = false;
+  if (next._withdrawn75 !== undefined) {
+    delete next._withdrawn75;
+    changed = true;
+  }
+  const version = row.version ?? row.post?.zcc_version75;
+  if (typeof version === "string" && version !== copy.zcc_version75) {
+    const latest = {
+      version,
+      modified_gmt: row.post?.modified_gmt ?? row.modified_gmt ?? "",
+      title: renderedTitle(row.post),
+    };
+    if (JSON.stringify(copy._latest75) !== JSON.stringify(latest)) {
+      next._latest75 = latest;
+      changed = true;
+    }
+  }
+  return changed ? next : undefined;
+}
+
+/**
+ * Marks the saved library's and the reading log's copies that have a row.
+ * Throws when a changed list is refused, before memory has changed; a
+ * list refused after another was written is put back, so a refused write
+ * leaves both lists as they were.
+ */
+export function markCollections(rows: ReadonlyMap<number, ChangeRow>): void {
+  const written: Array<{ key: string; before: unknown }> = [];
+  for (const key of [SAVED_LIST_KEY, RECENT_LIST_KEY]) {
+    const before = slots.cacheGet(key);
+    const list = validPosts(before, true);
+    let changed = false;
+    const next = list.map((copy) => {
+      const row = rows.get(copy.id);
+      const marked = row ? markedCopy(copy, row) : undefined;
+      if (marked) changed = true;
+      return marked ?? copy;
+    });
+    if (!changed) continue;
+    if (!slots.cacheSet(key, next)) {
+      for (const done of written) slots.cacheSet(done.key, done.before);
+      throw new Error(`the ${key} list was not stored`);
+    }
+    written.push({ key, before });
+  }
+}
+
+/** Ids of a category and every category below it (parent links, at most 20 rounds). */
+function categoryFamily(root: number): Set<number> {
+  const family = new Set([root]);
+  for (let round = 0; round < 20; round += 1) {
+    let grew = false;
+    for (const category of state.categories) {
+      if (!family.has(category.id) && family.has(category.parent)) {
+        family.add(category.id);
+        grew = true;
+      }
+    }
+    if (!grew) break;
+  }
+  return family;
+}
+
+/**
+ * Whether a post belongs in a list shown under this screen key. Screens
+ * without a rule here (video, search) keep a post they already hold
+ * (`held`) and take no new one.
+ */
+export function fitsList(post: Post, tab: string, category: number, held: boolean): boolean {
+  const categories = Array.isArray(post.categories) ? post.categories : [];
+  if (tab === "home") return true;
+  if (tab === "category") {
+    const family = categoryFamily(category);
+    return categories.some((id) => family.has(id));
+  }
+  if (tab === "local") {
+    const local = new Set(slots.localCategoryIds());
+    return categories.some((id) => local.has(id));
+  }
+  if (tab === "video" || tab === "search") return held;
+  return false;
+}
+
+function publishedAt(post: Post): number {
+  const text = typeof post.date_gmt === "string" ? post.date_gmt : "";
+  const time = Date.parse(`${text.replace(" ", "T")}Z`);
+  return Number.isFinite(time) ? time : Number.NEGATIVE_INFINITY;
+}
+
+/**
+ * The list with its rows applied: removed or no longer fitting posts
+ * dropped, upserted ones replaced in place, and with `insert` new fitting
+ * posts placed before the first post published earlier.
+ */
+export function patchFeed(list: readonly Post[], rows: ReadonlyMap<number, ChangeRow>, tab: string, category: number, insert: boolean): Post[] {
+  const out: Post[] = [];
+  const present = new Set<number>();
+  for (const post of list) {
+    const row = rows.get(post.id);
+    if (!row) {
+      out.push(post);
+      present.add(post.id);
+      continue;
+    }
+    if (row.op === "remove" || !row.post || !fitsList(row.post, tab, category, true)) continue;
+    out.push(row.post);
+    present.add(post.id);
+  }
+  if (!insert) return out;
+  for (const row of rows.values()) {
+    if (row.op !== "upsert" || !row.post || present.has(row.id) || !fitsList(row.post, tab, category, false)) continue;
+    const time = publishedAt(row.post);
+    const at = out.findIndex((post) => publishedAt(post) < time);
+    if (at < 0) out.push(row.post);
+    else out.splice(at, 0, row.post);
+    present.add(row.id);
+  }
+  return out;
+}
+
+/** Every other stored post list, rewritten with its rows (bodies kept where the element had one). */
+function rewriteStoredLists(rows: ReadonlyMap<number, ChangeRow>): void {
+  let store: Storage | undefined;
+  try {
+    store = globalThis.localStorage;
+  } catch {
+    return;
+  }
+  if (!store) return;
+  const keys: string[] = [];
+  for (let index = 0; index < store.length; index += 1) {
+    const full = store.key(index);
+    if (full?.startsWith(STORE_PREFIX)) keys.push(full.slice(STORE_PREFIX.length));
+  }
+  for (const key of keys) {
+    if (key === SAVED_LIST_KEY || key === RECENT_LIST_KEY) continue;
+    const value = slots.cacheGet(key);
+    if (!Array.isArray(value) || value.length === 0 || !value.every(isValidPost)) continue;
+    const list = value as Post[];
+    if (!list.some((post) => rows.has(post.id))) continue;
+    const next: Post[] = [];
+    for (const post of list) {
+      const row = rows.get(post.id);
+      if (!row) next.push(post);
+      else if (row.op === "upsert" && row.post) next.push(slots.packPost(row.post, post.content !== undefined));
+    }
+    slots.cacheSet(key, next);
+  }
+}
+
+/**
+ * Applies change rows to every copy the reader holds. Rows are checked as
+ * a whole first: one bad row changes nothing (throws). The later row of an
+ * id wins. Throws when the reader's own lists cannot be marked, before
+ * memory changes.
+ */
+export function applyRows(raw: readonly unknown[]): ChangeRow[] {
+  // 1. Every row valid, or nothing changes.
+  const checked: ChangeRow[] = [];
+  for (const value of raw) {
+    const row = validRow(value, true);
+    if (!row || (row.op === "upsert" && !row.post)) throw new Error("a change row is malformed");
+    checked.push(row);
+  }
+  if (checked.length === 0) return [];
+  // 2. Photo fallback, and the last row of each id.
+  const rows = new Map<number, ChangeRow>();
+  for (const row of checked) {
+    const post = row.post ? withPhotoFallback(row.post) : undefined;
+    const carried = post ? withOfflinePhoto(post) : undefined;
+    rows.set(row.id, carried ? { ...row, post: carried } : row);
+  }
+  // 3. The reader's own copies marked; a refused write stops here.
+  markCollections(rows);
+  // 4. Withdrawn map, latest versions and the registry.
+  for (const row of rows.values()) {
+    if (row.op === "remove") {
+      syncState.withdrawn[row.id] = true;
+      syncState.latest.delete(row.id);
+      state.posts.delete(row.id);
+    } else if (row.post) {
+      delete syncState.withdrawn[row.id];
+      syncState.latest.set(row.id, row.post);
+      remember([row.post]);
+    }
+  }
+  // 5. The current feed, with new posts inserted.
+  state.feed = patchFeed(state.feed, rows, state.tab, state.category, true);
+  // 6. The spotlight: removed posts leave, upserted ones are replaced, none added.
+  state.spotlight = state.spotlight.flatMap((post) => {
+    const row = rows.get(post.id);
+    if (!row) return [post];
+    return row.op === "upsert" && row.post ? [row.post] : [];
+  });
+  // 7. The previous screen's feed, patched for its own screen.
+  if (state.previous) {
+    const previous = state.previous;
+    previous.feed = patchFeed(previous.feed, rows, previous.tab, previous.category, true);
+  }
+  // 8. Every other stored post list.
+  rewriteStoredLists(rows);
+  // 9. The home feed's stored first page.
+  if (state.tab === "home" && !state.article) slots.cacheSet(HOME_LIST_KEY, state.feed.map((post) => slots.packPost(post, false)));
+  // 10. The withdrawn map.
+  saveWithdrawn();
+  const applied = [...rows.values()];
+  // 11. The screen follows.
+  patchScreen(applied);
+  return applied;
+}
+
+/** The held copy's offline photo carried to its new version, so the stored photo is not lost. */
+function withOfflinePhoto(post: Post): Post {
+  const held = state.posts.get(post.id);
+  return held?._offline72 !== undefined && post._offline72 === undefined ? { ...post, _offline72: held._offline72 } : post;
+}
+
+const ARCHIVE_SCREENS = new Set(["saved", "recent"]);
+
+/**
+ * Cards of changed posts follow: on list screens a withdrawn post's card
+ * leaves and an edited one is drawn again; on the saved library and the
+ * reading log the reader's stored copy is drawn again with its mark.
+ */
+function patchScreen(rows: readonly ChangeRow[]): void {
+  if (typeof document === "undefined") return;
+  const archival = ARCHIVE_SCREENS.has(state.tab);
+  const stored = archival ? storedCopies() : new Map<number, Post>();
+  for (const row of rows) {
+    for (const button of document.querySelectorAll<HTMLElement>(`#content .card-main[data-id="${row.id}"]`)) {
+      const card = button.closest(".card");
+      if (!card) continue;
+      const shown = archival ? stored.get(row.id) : row.op === "remove" ? undefined : row.post;
+      if (!shown) {
+        if (!archival) card.remove();
+        continue;
+      }
+      const hadFocus = card.contains(document.activeElement);
+      const fresh = toFragment(slots.card(shown)).firstElementChild;
+      if (!fresh) continue;
+      card.replaceWith(fresh);
+      // The reader's keyboard place follows the card, without a jump.
+      if (hadFocus) fresh.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
+    }
+  }
+}
+
+function storedCopies(): Map<number, Post> {
+  const copies = new Map<number, Post>();
+  for (const key of [RECENT_LIST_KEY, SAVED_LIST_KEY]) {
+    for (const post of validPosts(slots.cacheGet(key), true)) copies.set(post.id, post);
+  }
+  return copies;
+}

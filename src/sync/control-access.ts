@@ -1,0 +1,34 @@
+/**
+ * What the content sync takes from the control centre without importing it:
+ * the three sync actions and whether the app is visible. `connectSync` is
+ * wired once by the composition root (`connectRooms` in app/startup.ts);
+ * until then every request fails and the app counts as hidden.
+ */
+export type SyncAction = "sync-delta" | "sync-posts" | "sync-check";
+
+export interface SyncControl {
+  /** Sends a sync action; resolves with the reply's `data`, rejects with an error that may carry `status`. */
+  request(action: SyncAction, body: Record<string, unknown>): Promise<unknown>;
+  /** Whether the app is in the foreground. */
+  visible(): boolean;
+}
+
+const disconnected: SyncControl = {
+  request: () => Promise.reject(new Error("no control centre")),
+  visible: () => false,
+};
+
+let access: SyncControl = disconnected;
+
+export function connectSync(next: SyncControl): void {
+  access = next;
+}
+
+/** Whether a control centre is wired (without one, an opening has nothing to ask). */
+export function syncConnected(): boolean {
+  return access !== disconnected;
+}
+
+export function syncControl(): SyncControl {
+  return access;
+}

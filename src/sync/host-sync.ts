@@ -1,0 +1,12 @@
+import { queryJson } from "../host/bridge";
+import { validPost } from "../reader/posts";
+import type { Post } from "../spine/types";
+
+/**
+ * The host's offline copy of a post: counts only as a valid post record
+ * with that id (trusted: the offline library keeps the reader's marks).
+ */
+export function offlineCopyOf(id: number): Post | undefined {
+  const post = validPost(queryJson("readOffline", id), true);
+  return post?.id === id ? post : undefined;
+}

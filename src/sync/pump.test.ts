@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { slots } from "../spine/slots";
+import { state } from "../spine/state";
+import { feedPost } from "../../tests/support/article-fixture";
+import { delta, EPOCH, OTHER_EPOCH, setUpSync, sitePost, storeCursor, tearDownSync, upsertRow, type SyncWorld } from "../../tests/support/sync-fixture";
+import { activateSync, contentSignal, syncForeground } from "./activate";
+import { backoffDelay, runSync } from "./pump";
+import { syncState } from "./sync-state";
+
+let world: SyncWorld;
+
+beforeEach(() => {
+  world = setUpSync();
+});
+
+afterEach(tearDownSync);
+
+const nothingChanged = (since: number): Record<string, unknown> => delta([], since);
+
+/** Answers every "sync-check" with unchanged rows for the asked ids. */
+function unchangedCheck(body: Record<string, unknown>): Record<string, unknown> {
+  const ids = body.ids as number[];
+  return { schema: 1, items: ids.map((id) => ({ id, op: "upsert", version: "v1", modified_gmt: "2024-05-01 09:00:00", image: "" })) };
+}
+
+describe("the schedule", () => {
+  it("asks for the change log from the start 1.8 s after activation", async () => {
+    world.answer = () => nothingChanged(0);
+    activateSync();
+    await vi.advanceTimersByTimeAsync(1_799);
+    expect(world.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.sent.map(({ action, body }) => [action, body])).toEqual([["sync-delta", { since: 0, epoch: "" }]]);
+  });
+
+  it("after a reset audits every known post, registry first, 100 at a time 250 ms apart, then rests 30 s", async () => {
+    const ids = Array.from({ length: 250 }, (_, at) => at + 1);
+    for (const id of ids) state.posts.set(id, { ...feedPost(id), zcc_version75: "v1", modified_gmt: "2024-05-01T09:00:00" });
+    world.answer = (action, body) => {
+      if (action !== "sync-delta") return unchangedCheck(body);
+      return world.of("sync-delta").length === 1 ? { schema: 1, epoch: EPOCH, cursor: 12, events: [], reset: true, more: false } : nothingChanged(12);
+    };
+    activateSync();
+    await vi.advanceTimersByTimeAsync(1_800);
+    // The top refresh asks the site for page 1 of home: nothing new there.
+    expect(world.host.paths()).toHaveLength(1);
+    world.host.answer(0, []);
+    await vi.advanceTimersByTimeAsync(250 * 3 + 29_000);
+    const checks = world.of("sync-check");
+    expect(checks.map((entry) => (entry.body.ids as number[]).length)).toEqual([100, 100, 50]);
+    expect((checks[0]?.body.ids as number[])[0]).toBe(1);
+    expect(checks.map((entry) => entry.at - checks[0]!.at)).toEqual([0, 250, 500]);
+    expect(world.of("sync-delta").length).toBe(3);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(world.of("sync-delta").length).toBe(4);
+    expect(slots.cacheGet("sync75")).toEqual({ schema: 1, cursor: 12, epoch: EPOCH, audit: [] });
+  });
+
+  it("a reload mid-audit resumes from the stored audit", async () => {
+    storeCursor(12, EPOCH, [40, 41]);
+    world.answer = (action, body) => (action === "sync-delta" ? nothingChanged(12) : unchangedCheck(body));
+    activateSync();
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect(world.of("sync-check").map((entry) => entry.body.ids)).toEqual([[40, 41]]);
+  });
+
+  it.each([
+    ["hidden", () => (world.visible = false)],
+    ["offline", () => vi.spyOn(navigator, "onLine", "get").mockReturnValue(false)],
+  ])("sends nothing while %s", async (_case, make) => {
+    world.answer = () => nothingChanged(0);
+    make();
+    activateSync();
+    contentSignal();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(world.sent).toEqual([]);
+  });
+
+  it("the host's signal and the foreground run 40 and 50 ms later with the failures forgotten; hiding cancels", async () => {
+    world.answer = () => {
+      throw new Error("time-out");
+    };
+    await runSync();
+    await runSync();
+    expect(syncState.failures).toBe(2);
+    world.answer = () => nothingChanged(0);
+    contentSignal();
+    expect(syncState.failures).toBe(0);
+    await vi.advanceTimersByTimeAsync(39);
+    expect(world.of("sync-delta").length).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.of("sync-delta").length).toBe(3);
+    syncForeground(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(world.of("sync-delta").length).toBe(4);
+    syncForeground(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(world.of("sync-delta").length).toBe(4);
+  });
+
+  it.each([
+    [1, {}, 3_000],
+    [2, {}, 6_000],
+    [3, {}, 12_000],
+    [6, {}, 96_000],
+    [7, {}, 120_000],
+    [12, {}, 120_000],
+    [1, { status: 404 }, 300_000],
+    [1, { status: 503 }, 300_000],
+    [1, { status: 400 }, 300_000],
+    [1, { status: 500 }, 3_000],
+  ])("failure %i with %o backs off %i ms", (failures, fields, delay) => {
+    expect(backoffDelay(failures, Object.assign(new Error("x"), fields))).toBe(delay);
+  });
+
+  it("a page with more to come is followed 250 ms later", async () => {
+    storeCursor(0, EPOCH);
+    activateSync();
+    world.answer = () => delta([], 40, { more: true });
+    await vi.advanceTimersByTimeAsync(1_800);
+    world.answer = () => delta([], 40);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(world.of("sync-delta").map((entry) => entry.body.since)).toEqual([0, 40]);
+  });
+});
+
+describe("malformed change-log replies keep the cursor and retry after 3 s", () => {
+  const malformed: Array<[string, Record<string, unknown>]> = [
+    ["schema 2", delta([[11, 7, "upsert"]], 11, { schema: 2 })],
+    ["an epoch in upper case", delta([], 11, { epoch: EPOCH.toUpperCase() })],
+    ["an epoch 35 long", delta([], 11, { epoch: EPOCH.slice(1) })],
+    ["another epoch without reset", delta([], 11, { epoch: OTHER_EPOCH })],
+    ["a cursor below the stored one", delta([], 9)],
+    ["seq equal to the stored cursor", delta([[10, 7, "upsert"]], 11)],
+    ["seq above the reply's cursor", delta([[12, 7, "upsert"]], 11)],
+    ["41 events", delta(Array.from({ length: 41 }, (_, at) => [11 + at, 7, "upsert"] as [number, number, "upsert"]), 51)],
+    ["an event without an op", { ...delta([], 11), events: [{ seq: 11, id: 7 }] }],
+    ["an id of 0", delta([[11, 0, "remove"]], 11)],
+  ];
+
+  it.each(malformed)("%s", async (_case, reply) => {
+    storeCursor(10);
+    activateSync();
+    world.answer = () => reply;
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect(syncState.cursor).toBe(10);
+    expect(slots.cacheGet("sync75")).toEqual({ schema: 1, cursor: 10, epoch: EPOCH, audit: [] });
+    expect(world.of("sync-posts")).toEqual([]);
+    world.answer = () => nothingChanged(10);
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(world.of("sync-delta").length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.of("sync-delta").map((entry) => entry.body.since)).toEqual([10, 10]);
+  });
+
+  it("a sync-posts row whose post is another id fails the run and applies nothing", async () => {
+    storeCursor(10);
+    state.feed = [feedPost(7)];
+    world.answer = (action) =>
+      action === "sync-delta" ? delta([[11, 7, "upsert"]], 11) : { schema: 1, items: [upsertRow(sitePost(8, "v2"))].map((row) => ({ ...row, id: 7 })) };
+    activateSync();
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect(syncState.cursor).toBe(10);
+    expect(syncState.failures).toBe(1);
+    expect(state.feed[0]?.title.rendered).toBe("مقال رقم 7");
+  });
+});
+
+describe("one page of events", () => {
+  it("upsert, remove, upsert of id 7 fetches it once and leaves it published", async () => {
+    storeCursor(10);
+    world.answer = (action, body) =>
+      action === "sync-delta"
+        ? delta([[11, 7, "upsert"], [12, 7, "remove"], [13, 7, "upsert"]], 13)
+        : { schema: 1, items: (body.ids as number[]).map((id) => upsertRow(sitePost(id, "v2"))) };
+    activateSync();
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect(world.of("sync-posts").map((entry) => entry.body)).toEqual([{ ids: [7] }]);
+    expect(syncState.withdrawn[7]).toBeUndefined();
+    expect(syncState.cursor).toBe(13);
+  });
+
+  it("fetches upserts in groups of 3, in order, after the removals", async () => {
+    storeCursor(0);
+    world.answer = (action, body) =>
+      action === "sync-delta"
+        ? delta([[1, 1, "upsert"], [2, 2, "remove"], [3, 3, "upsert"], [4, 4, "upsert"], [5, 5, "upsert"], [6, 6, "upsert"]], 6)
+        : { schema: 1, items: (body.ids as number[]).map((id) => upsertRow(sitePost(id, "v2"))) };
+    activateSync();
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect(world.of("sync-posts").map((entry) => entry.body.ids)).toEqual([[1, 3, 4], [5, 6]]);
+    expect(syncState.withdrawn[2]).toBe(true);
+  });
+
+  it("a refused sync75 keeps epoch and cursor, and the run fails", async () => {
+    storeCursor(10);
+    world.refused.add("sync75");
+    world.answer = () => delta([[11, 9, "remove"]], 11);
+    activateSync();
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect(syncState.cursor).toBe(10);
+    expect(syncState.epoch).toBe(EPOCH);
+    expect(syncState.failures).toBe(1);
+  });
+});
