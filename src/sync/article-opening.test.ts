@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { slots } from "../spine/slots";
+import { state } from "../spine/state";
+import { fullPost, toastText } from "../../tests/support/article-fixture";
+import { setUpSync, sitePost, tearDownSync, upsertRow, type SyncWorld } from "../../tests/support/sync-fixture";
+import { NO_LONGER_PUBLISHED_TEXT } from "./article-opening";
+import { syncState } from "./sync-state";
+
+let world: SyncWorld;
+
+beforeEach(() => {
+  world = setUpSync();
+});
+
+afterEach(tearDownSync);
+
+describe("opening an article online", () => {
+  it("asks for the post's current version first and opens it without a site request", async () => {
+    world.answer = (_action, body) => ({ schema: 1, items: (body.ids as number[]).map((id) => upsertRow(sitePost(id, "v2", { title: { rendered: "الصيغة الأحدث" } }))) });
+    await slots.openPost(5);
+    expect(world.sent.map(({ action, body }) => [action, body])).toEqual([["sync-posts", { ids: [5] }]]);
+    expect(world.host.paths()).toEqual([]);
+    expect(state.article?.title.rendered).toBe("الصيغة الأحدث");
+  });
+
+  it("offline asks nothing", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    slots.cacheSet("saved", [slots.packPost(fullPost(5))]);
+    await slots.openPost(5);
+    expect(world.sent).toEqual([]);
+    expect(state.article?.id).toBe(5);
+  });
+
+  it("a failing plug-in does not keep the article from opening", async () => {
+    world.answer = () => {
+      throw Object.assign(new Error("no"), { status: 404 });
+    };
+    slots.cacheSet("saved", [slots.packPost(fullPost(5))]);
+    await slots.openPost(5);
+    expect(state.article?.id).toBe(5);
+  });
+
+  it("waits at most 2 s for the plug-in, then opens; the late row still applies", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    world.answer = () => new Promise((resolve) => (answer = resolve));
+    slots.cacheSet("saved", [slots.packPost({ ...fullPost(5), zcc_version75: "v1" })]);
+    const opening = slots.openPost(5);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(state.article).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await opening;
+    expect(state.article?.id).toBe(5);
+    answer({ schema: 1, items: [upsertRow(sitePost(5, "v2"))] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(syncState.latest.get(5)?.zcc_version75).toBe("v2");
+  });
+
+  it("a screen change while waiting drops the opening", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    world.answer = () => new Promise((resolve) => (answer = resolve));
+    const opening = slots.openPost(5);
+    slots.route("saved");
+    answer({ schema: 1, items: [upsertRow(sitePost(5, "v2"))] });
+    await opening;
+    expect(state.article).toBeUndefined();
+    expect(state.tab).toBe("saved");
+  });
+});
+
+describe("opening a withdrawn article", () => {
+  const withdrawnReply = (_action: string, body: Record<string, unknown>): unknown => ({ schema: 1, items: (body.ids as number[]).map((id) => ({ id, op: "remove" })) });
+
+  it("without a local copy: the toast and nothing opens", async () => {
+    world.answer = withdrawnReply;
+    state.posts.set(9, fullPost(9));
+    await slots.openPost(9);
+    expect(toastText()).toBe(NO_LONGER_PUBLISHED_TEXT);
+    expect(state.article).toBeUndefined();
+    expect(world.host.paths()).toEqual([]);
+  });
+
+  it("from the saved library's copy, marked withdrawn", async () => {
+    world.answer = withdrawnReply;
+    slots.cacheSet("saved", [slots.packPost(fullPost(9, { title: { rendered: "نسختي" } }))]);
+    await slots.openPost(9);
+    expect(state.article?.title.rendered).toBe("نسختي");
+    expect(state.article?._withdrawn75).toBe(true);
+  });
+
+  it("from the host's offline library when that is the only copy; an offline text of another id counts as none", async () => {
+    world.answer = withdrawnReply;
+    world.host.offline.set(9, JSON.stringify(fullPost(9, { title: { rendered: "النسخة المنزلة" } })));
+    world.host.offline.set(10, JSON.stringify(fullPost(11)));
+    await slots.openPost(9);
+    expect(state.article?.title.rendered).toBe("النسخة المنزلة");
+    await slots.openPost(10);
+    expect(toastText()).toBe(NO_LONGER_PUBLISHED_TEXT);
+    expect(state.article?.id).toBe(9);
+  });
+
+  it("offline, the stored withdrawn mark alone keeps it from opening", async () => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    syncState.withdrawn[9] = true;
+    state.posts.set(9, fullPost(9));
+    await slots.openPost(9);
+    expect(toastText()).toBe(NO_LONGER_PUBLISHED_TEXT);
+    expect(state.article).toBeUndefined();
+  });
+});

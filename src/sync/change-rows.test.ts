@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { slots } from "../spine/slots";
+import { state } from "../spine/state";
+import type { Post } from "../spine/types";
+import { feedPost, fullPost } from "../../tests/support/article-fixture";
+import { setUpSync, sitePost, tearDownSync, upsertRow, type SyncWorld } from "../../tests/support/sync-fixture";
+import { applyRows, patchFeed, type ChangeRow } from "./change-rows";
+import { readWithdrawn, syncState } from "./sync-state";
+
+let world: SyncWorld;
+
+beforeEach(() => {
+  world = setUpSync();
+});
+
+afterEach(tearDownSync);
+
+const ids = (list: readonly Post[]): number[] => list.map((post) => post.id);
+
+/** A reader who saved, read and keeps a home list holding posts 5 and 9. */
+function readerHolding(): void {
+  const five = { ...fullPost(5), zcc_version75: "v1" };
+  const nine = { ...fullPost(9), zcc_version75: "v1", _offline72: { featured: "blob:x", revision: "r", missing: [], complete: true } };
+  slots.cacheSet("saved", [slots.packPost(nine), slots.packPost(five)]);
+  slots.cacheSet("recent", [slots.packPost(nine, false)]);
+  slots.cacheSet("cat-278", [slots.packPost(nine, false), slots.packPost(feedPost(4), false)]);
+  state.tab = "home";
+  state.feed = [feedPost(9), feedPost(5), feedPost(4)];
+  state.spotlight = [feedPost(9), feedPost(4)];
+  state.previous = { tab: "category", category: 278, query: "", feed: [feedPost(9)], page: 1, more: false, scroll: 0, error: "", cached: false };
+  for (const post of state.feed) state.posts.set(post.id, post);
+}
+
+describe("a withdrawn article", () => {
+  it("leaves the feeds, the spotlight, the snapshot and the stored lists; the reader's copies are only marked", () => {
+    readerHolding();
+    const savedBefore = slots.cacheGet("saved") as Post[];
+    applyRows([{ id: 9, op: "remove" }]);
+    expect(ids(state.feed)).toEqual([5, 4]);
+    expect(ids(state.spotlight)).toEqual([4]);
+    expect(ids(state.previous?.feed ?? [])).toEqual([]);
+    expect(ids(slots.cacheGet("cat-278") as Post[])).toEqual([4]);
+    expect(ids(slots.cacheGet("latest-all") as Post[])).toEqual([5, 4]);
+    expect(state.posts.has(9)).toBe(false);
+    const saved = slots.cacheGet("saved") as Post[];
+    expect(saved[0]).toEqual({ ...savedBefore[0], _withdrawn75: true });
+    expect(saved[1]).toEqual(savedBefore[1]);
+    expect((slots.cacheGet("recent") as Post[])[0]?._withdrawn75).toBe(true);
+    expect(slots.cacheGet("withdrawn75")).toEqual({ 9: true });
+  });
+
+  it("published again: every mark cleared and back on home by date", () => {
+    readerHolding();
+    applyRows([{ id: 9, op: "remove" }]);
+    const back = sitePost(9, "v2", { date_gmt: "2024-05-03T09:00:00" });
+    applyRows([upsertRow(back)]);
+    expect(ids(state.feed)).toEqual([9, 5, 4]);
+    expect(syncState.withdrawn[9]).toBeUndefined();
+    expect(slots.cacheGet("withdrawn75")).toEqual({});
+    for (const key of ["saved", "recent"]) expect((slots.cacheGet(key) as Post[])[0]?._withdrawn75).toBeUndefined();
+  });
+});
+
+describe("an edited article", () => {
+  it("replaces the site's copies; the saved copy keeps title and body and gets the newer version's mark", () => {
+    readerHolding();
+    const edited = sitePost(5, "v2", { title: { rendered: "عنوان جديد" }, content: { rendered: "<p>نص جديد</p>" } });
+    applyRows([upsertRow(edited)]);
+    expect(state.feed[1]?.title.rendered).toBe("عنوان جديد");
+    expect(state.posts.get(5)?.title.rendered).toBe("عنوان جديد");
+    expect(syncState.latest.get(5)?.zcc_version75).toBe("v2");
+    const saved = (slots.cacheGet("saved") as Post[])[1];
+    expect(saved?.title.rendered).toBe("مقال رقم 5");
+    expect(saved?.content).toEqual({ rendered: "<p>نص المقال 5</p>" });
+    expect(saved?._latest75).toEqual({ version: "v2", modified_gmt: "2024-05-02 09:00:00", title: "عنوان جديد" });
+  });
+
+  it("keeps the held copy's offline photo on the new version", () => {
+    readerHolding();
+    state.posts.set(9, { ...feedPost(9), _offline72: { featured: "blob:x", revision: "r", missing: [], complete: true } });
+    applyRows([upsertRow(sitePost(9, "v2"))]);
+    expect(state.posts.get(9)?._offline72).toEqual({ featured: "blob:x", revision: "r", missing: [], complete: true });
+  });
+
+  it("a site record cannot bring the reader's own marks", () => {
+    const claimed = { ...sitePost(5, "v2"), _withdrawn75: true, _latest75: { version: "x" } };
+    applyRows([upsertRow(claimed)]);
+    expect(state.posts.get(5)?._withdrawn75).toBeUndefined();
+    expect(state.posts.get(5)?._latest75).toBeUndefined();
+  });
+});
+
+describe("a batch", () => {
+  it.each([
+    ["a row without id", [{ op: "remove" }]],
+    ["an op of another name", [{ id: 9, op: "delete" }]],
+    ["an upsert whose post is another id", [{ ...upsertRow(sitePost(8, "v2")), id: 9 }]],
+    ["an upsert without a post", [{ id: 9, op: "upsert" }]],
+    ["a good row beside a bad one", [{ id: 4, op: "remove" }, { id: 0, op: "remove" }]],
+  ])("with %s changes nothing", (_case, rows) => {
+    readerHolding();
+    const saved = slots.cacheGet("saved");
+    expect(() => applyRows(rows)).toThrow();
+    expect(ids(state.feed)).toEqual([9, 5, 4]);
+    expect(slots.cacheGet("saved")).toEqual(saved);
+    expect(Object.keys(syncState.withdrawn)).toEqual([]);
+  });
+
+  it.each(["saved", "recent"])("a refused %s leaves memory and store as they were", (key) => {
+    readerHolding();
+    const saved = slots.cacheGet("saved");
+    const recent = slots.cacheGet("recent");
+    world.refused.add(key);
+    expect(() => applyRows([{ id: 9, op: "remove" }])).toThrow();
+    expect(ids(state.feed)).toEqual([9, 5, 4]);
+    expect(state.posts.has(9)).toBe(true);
+    expect(slots.cacheGet("saved")).toEqual(saved);
+    expect(slots.cacheGet("recent")).toEqual(recent);
+    expect(syncState.withdrawn[9]).toBeUndefined();
+  });
+
+  it("applied twice gives what once gives", () => {
+    readerHolding();
+    const rows = [{ id: 9, op: "remove" }, upsertRow(sitePost(5, "v2")), upsertRow(sitePost(12, "v1", { date_gmt: "2024-06-01T09:00:00" }))];
+    applyRows(rows);
+    const once = { feed: state.feed, saved: slots.cacheGet("saved"), recent: slots.cacheGet("recent"), list: slots.cacheGet("cat-278") };
+    applyRows(rows);
+    expect({ feed: state.feed, saved: slots.cacheGet("saved"), recent: slots.cacheGet("recent"), list: slots.cacheGet("cat-278") }).toEqual(once);
+  });
+});
+
+describe("which list a post fits", () => {
+  const categories = [
+    { id: 300, name: "جهات", parent: 0, count: 1 },
+    { id: 301, name: "الشمال", parent: 300, count: 1 },
+    { id: 302, name: "طنجة", parent: 301, count: 1 },
+    { id: 400, name: "رياضة", parent: 0, count: 1 },
+  ];
+  const row = (post: Post): Map<number, ChangeRow> => new Map([[post.id, { id: post.id, op: "upsert", post }]]);
+
+  it.each([
+    ["a grandchild's post joins its category by date", [feedPost(1, { categories: [300], date_gmt: "2024-05-03T00:00:00" }), feedPost(2, { categories: [300], date_gmt: "2024-05-01T00:00:00" })], feedPost(3, { categories: [302], date_gmt: "2024-05-02T00:00:00" }), [1, 3, 2]],
+    ["a post moved away leaves", [feedPost(1, { categories: [300] }), feedPost(3, { categories: [300] })], feedPost(3, { categories: [400] }), [1]],
+    ["an older post goes to the end", [feedPost(1, { categories: [300], date_gmt: "2024-05-03T00:00:00" })], feedPost(3, { categories: [301], date_gmt: "2020-01-01T00:00:00" }), [1, 3]],
+    ["another section's post stays out", [feedPost(1, { categories: [300] })], feedPost(3, { categories: [400] }), [1]],
+  ])("%s", (_case, list, post, expected) => {
+    state.categories = categories;
+    expect(ids(patchFeed(list, row(post), "category", 300, true))).toEqual(expected);
+  });
+
+  it("the search screen keeps what it shows and takes nothing new", () => {
+    const list = [feedPost(1), feedPost(2)];
+    const rows = new Map<number, ChangeRow>([
+      [2, { id: 2, op: "upsert", post: feedPost(2, { title: { rendered: "جديد" } }) }],
+      [3, { id: 3, op: "upsert", post: feedPost(3) }],
+    ]);
+    const patched = patchFeed(list, rows, "search", 0, true);
+    expect(ids(patched)).toEqual([1, 2]);
+    expect(patched[1]?.title.rendered).toBe("جديد");
+  });
+});
+
+describe("the stored withdrawn map", () => {
+  it.each([
+    [{ 9: true, 10: true }, ["9", "10"]],
+    [{ 9: "true", x: true, "-1": true, "09": true }, []],
+    [[9], []],
+    ["garbage", []],
+    [JSON.parse('{"__proto__": true, "5": true}') as unknown, ["5"]],
+  ])("%o reads as %o", (stored, expected) => {
+    const map = readWithdrawn(stored);
+    expect(Object.keys(map)).toEqual(expected);
+    expect(Object.getPrototypeOf(map)).toBeNull();
+  });
+});

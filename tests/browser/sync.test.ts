@@ -1,0 +1,54 @@
+// Content sync as a reader meets it in the stand-in: the newsroom edits or
+// withdraws an article, the host signals the change, and the home feed
+// follows; a withdrawn article no longer opens without a local copy.
+import { describe, expect, it, onTestFinished } from "vitest";
+import { useStandin, withReader, type Reader } from "./harness";
+
+const standin = useStandin();
+
+function resetSiteAfter(): void {
+  onTestFinished(async () => {
+    await fetch(`${standin.current.url}/__admin/reset`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
+  });
+}
+
+async function cardIds(reader: Reader): Promise<number[]> {
+  const ids = await reader.frame.locator("#content .card").evaluateAll((cards) => cards.map((card) => Number(card.getAttribute("data-post"))));
+  return ids;
+}
+
+describe("content sync", () => {
+  it("a withdrawn article leaves the home feed and no longer opens", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      resetSiteAfter();
+      const { frame } = reader;
+      await frame.locator("#content .card").nth(2).waitFor();
+      const id = (await cardIds(reader))[1]!;
+      // The first run makes the log known (a reset), then the audit settles.
+      await expect.poll(() => reader.api("calls", "control").then((calls) => calls.length), { timeout: 10_000 }).toBeGreaterThan(0);
+      await reader.api("admin", `posts/${id}/withdraw`, {});
+      await reader.api("deliver", "Z75ContentSignal");
+      await expect.poll(() => cardIds(reader), { timeout: 10_000 }).not.toContain(id);
+      expect(await frame.evaluate(() => localStorage.getItem("zorvan:withdrawn75"))).toBe(JSON.stringify({ [id]: true }));
+      await reader.api("openPostById", id);
+      await expect.poll(() => frame.locator("#toast").textContent()).toBe("لم يعد هذا المقال منشوراً.");
+      expect(await frame.locator(".article").count()).toBe(0);
+      await reader.expectClean();
+    });
+  });
+
+  it("an edited article's new title reaches the home card", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      resetSiteAfter();
+      const { frame } = reader;
+      await frame.locator("#content .card").nth(2).waitFor();
+      const id = (await cardIds(reader))[0]!;
+      await expect.poll(() => reader.api("calls", "control").then((calls) => calls.length), { timeout: 10_000 }).toBeGreaterThan(0);
+      await reader.api("admin", `posts/${id}`, { title: "عنوان صحح بعد النشر" });
+      await reader.api("deliver", "Z75ContentSignal");
+      const title = frame.locator(`#content .card[data-post="${id}"] .card-title`).first();
+      await expect.poll(() => title.textContent(), { timeout: 10_000 }).toBe("عنوان صحح بعد النشر");
+      await reader.expectClean();
+    });
+  });
+});
