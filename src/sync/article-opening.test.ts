@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import { fullPost, toastText } from "../../tests/support/article-fixture";
-import { setUpSync, sitePost, tearDownSync, upsertRow, type SyncWorld } from "../../tests/support/sync-fixture";
+import { EPOCH, setUpSync, sitePost, tearDownSync, upsertRow, type SyncWorld } from "../../tests/support/sync-fixture";
 import { NO_LONGER_PUBLISHED_TEXT } from "./article-opening";
 import { syncState } from "./sync-state";
 
@@ -10,6 +10,8 @@ let world: SyncWorld;
 
 beforeEach(() => {
   world = setUpSync();
+  // The site's change log was reached before.
+  syncState.epoch = EPOCH;
 });
 
 afterEach(tearDownSync);
@@ -21,6 +23,14 @@ describe("opening an article online", () => {
     expect(world.sent.map(({ action, body }) => [action, body])).toEqual([["sync-posts", { ids: [5] }]]);
     expect(world.host.paths()).toEqual([]);
     expect(state.article?.title.rendered).toBe("الصيغة الأحدث");
+  });
+
+  it("asks nothing before the change log was ever reached", async () => {
+    syncState.epoch = "";
+    slots.cacheSet("saved", [slots.packPost(fullPost(5))]);
+    await slots.openPost(5);
+    expect(world.sent).toEqual([]);
+    expect(state.article?.id).toBe(5);
   });
 
   it("offline asks nothing", async () => {

@@ -7,7 +7,7 @@ import { applyRows, SAVED_LIST_KEY } from "./change-rows";
 import { offlineCopyOf } from "./host-sync";
 import { fetchPosts } from "./pump";
 import { syncConnected } from "./control-access";
-import { isWithdrawn } from "./sync-state";
+import { isWithdrawn, syncState } from "./sync-state";
 
 /** Shown when a withdrawn article has no local copy to open. */
 export const NO_LONGER_PUBLISHED_TEXT = "لم يعد هذا المقال منشوراً.";
@@ -57,7 +57,9 @@ function localCopy(id: number): Post | undefined {
 export function syncBeforeOpening(rawId: unknown): boolean | Promise<boolean> {
   const id = numericId(rawId);
   if (id === undefined) return true;
-  if (isOffline() || !syncConnected()) return withdrawnRule(id);
+  // Nothing to ask offline, without a control centre, or before the site's
+  // change log was ever reached (a plug-in without content sync).
+  if (isOffline() || !syncConnected() || syncState.epoch === "") return withdrawnRule(id);
   const ticket = counters.generation;
   return bringCurrent(id).then(() => counters.generation === ticket && withdrawnRule(id));
 }

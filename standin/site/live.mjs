@@ -2,6 +2,7 @@
 // the reader polls every few seconds. Tests and the panel script what the
 // next calls answer (snapshots, errors, no answer) and shift the server clock.
 import { currentConfig } from "./plugin.mjs";
+import { contentSyncRecord } from "./sync.mjs";
 
 const iso = (ms) => new Date(ms).toISOString();
 
@@ -21,7 +22,7 @@ export function defaultLiveSnapshot(site, state, serverMs) {
     refresh_seconds: 5,
     breaking_rotation: 8,
     campaign_revision: state.live.campaignRevision,
-    content_sync: { enabled: false, epoch: "", head: 0 },
+    content_sync: contentSyncRecord(site),
   };
 }
 

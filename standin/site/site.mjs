@@ -8,7 +8,7 @@ import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs
 import { freshLiveState, liveAdmin } from "./live.mjs";
 import { createActions, currentConfig, NO_ACTION, readEnvelope } from "./plugin.mjs";
 import { applicationsAdmin, freshApplicationsState, freshServicesState, servicesAdmin } from "./services.mjs";
-import { rotateSyncEpoch } from "./sync.mjs";
+import { enableSync, rotateSyncEpoch } from "./sync.mjs";
 import { currentManifest, freshReleaseState, MANIFEST_FIELDS, RELEASE_PATH, releaseFiles, SIGNATURE_SUFFIX, TAMPER_MODES } from "./releases.mjs";
 import { errorReply, NO_ROUTE, parseSiteDate, reply, routeWordPress } from "./rest.mjs";
 import { gmtText, plainText, wpJson } from "./text.mjs";
@@ -392,6 +392,8 @@ export function createSite(options = {}) {
       }
       case "/sync/rotate":
         return ok({ epoch: rotateSyncEpoch(db) });
+      case "/sync/enable":
+        return ok({ enabled: enableSync(db, onFlag(body)) });
       case "/posts/insert-top": {
         const added = makeInsertedPost(db, now(), db.inserted);
         added.demoCategories = added.categories;

@@ -15,8 +15,26 @@ function freshEpoch(serial) {
 }
 
 function syncState(site) {
-  site.sync ??= { epoch: freshEpoch(1), serial: 1 };
+  site.sync ??= { epoch: freshEpoch(1), serial: 1, enabled: false };
   return site.sync;
+}
+
+/** Turns the site's content sync on or off; while off its actions answer as a plug-in without them. */
+export function enableSync(site, on) {
+  syncState(site).enabled = on;
+  return on;
+}
+
+/** The live snapshot's `content_sync` record. */
+export function contentSyncRecord(site) {
+  const state = syncState(site);
+  return { enabled: state.enabled, epoch: state.enabled ? state.epoch : "", head: state.enabled ? site.journal.length : 0 };
+}
+
+const NOT_SERVED = { status: 404, data: { code: "rest_no_route", message: "No route was found matching the URL and request method.", data: { status: 404 } } };
+
+function whenEnabled(action) {
+  return (input) => (syncState(input.site).enabled ? action(input) : NOT_SERVED);
 }
 
 /** Rotates the change log's epoch: every reader resets at its next run. */
@@ -87,5 +105,5 @@ function checkAction({ body, site }) {
   return { status: 200, data: { schema: 1, items: ids.map((id) => rowOf(site, id, false)) } };
 }
 
-export const syncActions = { "sync-delta": deltaAction, "sync-posts": postsAction, "sync-check": checkAction };
+export const syncActions = { "sync-delta": whenEnabled(deltaAction), "sync-posts": whenEnabled(postsAction), "sync-check": whenEnabled(checkAction) };
 export { EPOCH_PATTERN };

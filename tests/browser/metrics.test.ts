@@ -30,8 +30,8 @@ async function stored(reader: Reader, key: string): Promise<unknown> {
   return text === null ? undefined : JSON.parse(text);
 }
 
-/** Control actions of other features: the configuration, the live feed, the update check. */
-const OTHER_ACTIONS = ["config", "live", "apps"];
+/** Control actions of other features: the configuration, the live feed, the update check, the content sync. */
+const OTHER_ACTIONS = ["config", "live", "apps", "sync-delta", "sync-posts", "sync-check"];
 
 async function controlActions(reader: Reader): Promise<string[]> {
   return (await reader.api("calls", "control")).map((call) => String(call.args[0]));

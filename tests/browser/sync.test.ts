@@ -6,7 +6,11 @@ import { useStandin, withReader, type Reader } from "./harness";
 
 const standin = useStandin();
 
-function resetSiteAfter(): void {
+/** The site's content sync on for this test, and the site as new afterwards. */
+async function enableSiteSync(reader: Reader): Promise<void> {
+  await reader.api("admin", "sync/enable", { on: true });
+  // A first run before the switch met a plug-in without sync; the signal starts over.
+  await reader.api("deliver", "Z75ContentSignal");
   onTestFinished(async () => {
     await fetch(`${standin.current.url}/__admin/reset`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
   });
@@ -20,12 +24,12 @@ async function cardIds(reader: Reader): Promise<number[]> {
 describe("content sync", () => {
   it("a withdrawn article leaves the home feed and no longer opens", async () => {
     await withReader(standin.current, {}, async (reader) => {
-      resetSiteAfter();
+      await enableSiteSync(reader);
       const { frame } = reader;
       await frame.locator("#content .card").nth(2).waitFor();
       const id = (await cardIds(reader))[1]!;
-      // The first run makes the log known (a reset), then the audit settles.
-      await expect.poll(() => reader.api("calls", "control").then((calls) => calls.length), { timeout: 10_000 }).toBeGreaterThan(0);
+      // The first run makes the log known (a reset).
+      await expect.poll(() => frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
       await reader.api("admin", `posts/${id}/withdraw`, {});
       await reader.api("deliver", "Z75ContentSignal");
       await expect.poll(() => cardIds(reader), { timeout: 10_000 }).not.toContain(id);
@@ -39,11 +43,11 @@ describe("content sync", () => {
 
   it("an edited article's new title reaches the home card", async () => {
     await withReader(standin.current, {}, async (reader) => {
-      resetSiteAfter();
+      await enableSiteSync(reader);
       const { frame } = reader;
       await frame.locator("#content .card").nth(2).waitFor();
       const id = (await cardIds(reader))[0]!;
-      await expect.poll(() => reader.api("calls", "control").then((calls) => calls.length), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
       await reader.api("admin", `posts/${id}`, { title: "عنوان صحح بعد النشر" });
       await reader.api("deliver", "Z75ContentSignal");
       const title = frame.locator(`#content .card[data-post="${id}"] .card-title`).first();

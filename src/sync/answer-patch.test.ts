@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { feedPost } from "../../tests/support/article-fixture";
+import { resetSyncState, syncState } from "./sync-state";
+import { patchSiteAnswer } from "./answer-patch";
+
+beforeEach(() => {
+  resetSyncState();
+  syncState.withdrawn[9] = true;
+  syncState.latest.set(5, { ...feedPost(5, { title: { rendered: "v2" } }), zcc_version75: "v2", modified_gmt: "2024-05-02 09:00:00" });
+});
+
+afterEach(resetSyncState);
+
+const titles = (result: unknown): unknown => ((result as { data: Array<{ id: number; title: { rendered: string } }> }).data ?? []).map((post) => `${post.id}:${post.title.rendered}`);
+
+describe("site answers as the sync knows them", () => {
+  it.each([
+    ["a stale v1 gets the synced v2", { zcc_version75: "v1", modified_gmt: "2024-05-01T09:00:00" }, "5:v2"],
+    ["a v1 without modification time gets v2", { zcc_version75: "v1" }, "5:v2"],
+    ["a later v3 passes", { zcc_version75: "v3", modified_gmt: "2024-05-03T09:00:00", title: { rendered: "v3" } }, "5:v3"],
+    ["the same version passes", { zcc_version75: "v2", title: { rendered: "same" } }, "5:same"],
+  ])("%s", (_case, fields, expected) => {
+    const result = patchSiteAnswer({ ok: true, data: [feedPost(4), feedPost(5, fields), feedPost(9)] });
+    expect(titles(result)).toEqual(["4:مقال رقم 4", expected]);
+  });
+
+  it.each([
+    ["a withdrawn single record becomes empty", { ok: true, data: feedPost(9) }, { ok: true, data: {} }],
+    ["a failure passes as it is", { ok: false, error: "x" }, { ok: false, error: "x" }],
+    ["records that are not posts pass", { ok: true, data: [{ id: 9, name: "قسم", parent: 0 }] }, { ok: true, data: [{ id: 9, name: "قسم", parent: 0 }] }],
+  ])("%s", (_case, result, expected) => {
+    expect(patchSiteAnswer(result)).toEqual(expected);
+  });
+});

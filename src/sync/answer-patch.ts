@@ -1,0 +1,46 @@
+import { isValidPost } from "../reader/posts";
+import type { Post } from "../spine/types";
+import { syncState } from "./sync-state";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** A record's modification time in ms: `modified_gmt` read as UTC, else `modified`; NaN without either. */
+function modifiedAt(record: Record<string, unknown>): number {
+  if (typeof record.modified_gmt === "string") return Date.parse(`${record.modified_gmt.replace(" ", "T")}Z`);
+  return typeof record.modified === "string" ? Date.parse(record.modified) : Number.NaN;
+}
+
+/**
+ * One site record as the sync knows it: undefined when withdrawn; the
+ * synced version in its place when that is another version and the
+ * record is not modified later. Only post records are looked at (a
+ * category has no rendered title), so other answers pass as they are.
+ */
+function patchedRecord(record: unknown, compareVersions: boolean): unknown {
+  if (!isValidPost(record)) return record;
+  if (syncState.withdrawn[record.id] === true) return undefined;
+  const latest: Post | undefined = syncState.latest.get(record.id);
+  if (!latest) return record;
+  if (compareVersions && latest.zcc_version75 === record.zcc_version75) return record;
+  const own = modifiedAt(record);
+  return record.modified_gmt === undefined || !(own > modifiedAt(latest)) ? latest : record;
+}
+
+/**
+ * A successful site answer with withdrawn posts dropped (a single record
+ * becomes empty) and older copies of synced posts replaced. Anything else
+ * (a failure, no synced change) comes back as it was.
+ */
+export function patchSiteAnswer(result: unknown): unknown {
+  if (!isRecord(result) || result.ok !== true) return result;
+  if (Object.keys(syncState.withdrawn).length === 0 && syncState.latest.size === 0) return result;
+  const data = result.data;
+  if (Array.isArray(data)) {
+    const patched = data.map((record) => patchedRecord(record, true)).filter((record) => record !== undefined);
+    return { ...result, data: patched };
+  }
+  if (isRecord(data)) return { ...result, data: patchedRecord(data, true) ?? {} };
+  return result;
+}
