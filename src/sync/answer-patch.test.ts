@@ -11,7 +11,8 @@ beforeEach(() => {
 
 afterEach(resetSyncState);
 
-const titles = (result: unknown): unknown => ((result as { data: Array<{ id: number; title: { rendered: string } }> }).data ?? []).map((post) => `${post.id}:${post.title.rendered}`);
+const titles = (result: unknown): unknown =>
+  ((result as { data: Array<{ id?: number; title?: { rendered: string } }> }).data ?? []).map((post) => (post.id === undefined ? "-" : `${post.id}:${post.title?.rendered}`));
 
 describe("site answers as the sync knows them", () => {
   it.each([
@@ -21,7 +22,8 @@ describe("site answers as the sync knows them", () => {
     ["the same version passes", { zcc_version75: "v2", title: { rendered: "same" } }, "5:same"],
   ])("%s", (_case, fields, expected) => {
     const result = patchSiteAnswer({ ok: true, data: [feedPost(4), feedPost(5, fields), feedPost(9)] });
-    expect(titles(result)).toEqual(["4:مقال رقم 4", expected]);
+    // The withdrawn 9 keeps its place as an empty record: the page's length counts.
+    expect(titles(result)).toEqual(["4:مقال رقم 4", expected, "-"]);
   });
 
   it.each([

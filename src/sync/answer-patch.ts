@@ -29,8 +29,8 @@ function patchedRecord(record: unknown, compareVersions: boolean): unknown {
 }
 
 /**
- * A successful site answer with withdrawn posts dropped (a single record
- * becomes empty) and older copies of synced posts replaced. Anything else
+ * A successful site answer with withdrawn posts dropped (each becomes an
+ * empty record, so a list keeps its length) and older copies of synced posts replaced. Anything else
  * (a failure, no synced change) comes back as it was.
  */
 export function patchSiteAnswer(result: unknown): unknown {
@@ -38,7 +38,9 @@ export function patchSiteAnswer(result: unknown): unknown {
   if (Object.keys(syncState.withdrawn).length === 0 && syncState.latest.size === 0) return result;
   const data = result.data;
   if (Array.isArray(data)) {
-    const patched = data.map((record) => patchedRecord(record, true)).filter((record) => record !== undefined);
+    // A dropped post leaves an invalid placeholder: the feed counts a page's
+    // records to know whether more pages follow.
+    const patched = data.map((record) => patchedRecord(record, true) ?? {});
     return { ...result, data: patched };
   }
   if (isRecord(data)) return { ...result, data: patchedRecord(data, true) ?? {} };
