@@ -1,3 +1,4 @@
+import { advertForeground } from "../control/advert-mount";
 import { zccForeground } from "../control/foreground";
 import { saveReadingPosition } from "../reader/reading-position";
 import { localForeground } from "../local/activate";
@@ -17,9 +18,11 @@ export function foreground(visible: unknown): void {
   zccForeground(visible);
   // Reading position of the open article: saved when the app is hidden.
   if (visible === false) saveReadingPosition();
-  // 3. Breaking ticker: rendered on return, its rotation stopped when leaving. Delayed
-  //    campaigns and the advert geometry join here with campaigns.
+  // 3. Breaking ticker and campaigns: the ticker rendered on return, its rotation stopped
+  //    when leaving; delayed placement scheduled or stopped alike; the advert geometry
+  //    reported either way (empty while away).
   tickerForeground(visible);
+  advertForeground(visible);
   // 4. App updates: the automatic update check on return.
   if (visible) void checkForUpdate(false);
   // 5. Live feed: polled at once with the back-off forgotten on return, stopped when leaving.

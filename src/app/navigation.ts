@@ -83,9 +83,8 @@ export function draw(keepScroll = false): void {
   mountInfinite();
   // Usage measure: the screen view (a new view when the identity changed).
   zccScreen();
-  // Campaign slots and the breaking ticker: the campaign mount joins here with
-  // campaigns and renders the ticker itself; until then the ticker alone.
-  slots.renderTicker();
+  // Campaign slots, placed again, and the breaking ticker, which the mount renders.
+  slots.zccMountRemote();
   // Reading position: restored once per opening, when this draw showed a new article.
   if (state.article && screenChangedInDraw()) restoreReadingPosition(state.article);
   // Signature footer: closes every screen, once.

@@ -3,6 +3,8 @@ import { cardPerformance, releaseManifest, zccConfigValid } from "../control/con
 import { zccVisible } from "../control/accessors";
 import { controlRequest } from "../control/channel";
 import { zccFollowLink } from "../control/follow-link";
+import { zccAdEvent, zccAdPrivacy } from "../control/advert-host";
+import { checkAdvertExpiry, zccAdsEnabled } from "../control/advert-mount";
 import { publishCallbacks } from "../host/bridge";
 import { activateLocal, activateLocalDetails, activateLocalPresentation } from "../local/activate";
 import { installFrameEvents } from "../spine/frame-events";
@@ -61,6 +63,9 @@ export function publishHostCallbacks(): void {
     Z63Local: (record) => slots.Z63Local(record),
     Z64Open: (tab) => slots.Z64Open(tab),
     Z75ContentSignal: () => contentSignal(),
+    Z54AdEvent: (key, event) => zccAdEvent(key, event),
+    Z54AdsEnabled: (on) => zccAdsEnabled(on),
+    Z54AdPrivacy: (required) => zccAdPrivacy(required),
   });
 }
 
@@ -96,6 +101,7 @@ function connectRooms(): void {
     consent: () => usageMetrics()?.consent(),
     askConsent: zccConsent,
     eraseUsageData,
+    checkAdvertExpiry,
   });
   // The company dialog's installed version and build.
   setInstalledBuildSource(() => installedApp());

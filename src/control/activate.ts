@@ -3,6 +3,9 @@ import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import { closeModal } from "../ui/modal";
 import { zccVisible } from "./accessors";
+import { pressAdvert } from "./advert-exposure";
+import { watchAdvertGeometry } from "./advert-geometry";
+import { cycleAdverts } from "./advert-mount";
 import { fetchConfig, loadStoredConfig, zccConfigValid } from "./config";
 import { answerConsent, eraseUsageData, openPrivacyPolicy } from "./consent";
 import { refreshConfig } from "./foreground";
@@ -41,7 +44,8 @@ function flushTick(): void {
 
 function configTick(): void {
   if (!zccVisible()) return;
-  // Mount the advert slots again when the configuration is not valid or a mounted advert has ended: with campaigns.
+  // Advert slots placed again when a shown advert ended or the configuration lost validity.
+  cycleAdverts();
   refreshConfig();
 }
 
@@ -54,6 +58,9 @@ function startTimers(): void {
 export function controlTap(_event: MouseEvent, target: Element): boolean {
   const element = target.closest("[data-zcc]");
   switch (element?.getAttribute("data-zcc")) {
+    case "ad-open":
+      pressAdvert(target);
+      return true;
     case "close-modal":
       closeModal();
       return true;
@@ -117,8 +124,10 @@ export function activateControl(): void {
   // 7. The control layers of the slots are installed by compose.ts (`openPostById`, `handleAndroidBack` below).
   // 8. Listeners: the control tap handler; touches, keys, presses and scrolling; page visibility.
   //    Speech-rate changes and the scroll's position save come with voice reading and reading positions.
+  //    The advert geometry's triggers: scrolling, resizing, structure and marks, pictures, fonts.
   addTapHandler(controlTap);
   watchReader();
+  watchAdvertGeometry();
   // 9. The pulse, the metrics flush and the configuration cycle.
   startTimers();
   // 10. The first fetch runs the innermost layer alone.

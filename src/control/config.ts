@@ -110,11 +110,14 @@ function acceptConfig(record: RemoteConfig): void {
   const analyticsOn = analyticsEnabled(record);
   usageMetrics()?.setEnabled(analyticsOn);
   zccRecordCurrent();
-  // 7. On a change the sticky campaign choices go and the advert slots are mounted again
-  //    (with campaigns; the mount renders the breaking ticker); otherwise only the ticker
-  //    is rendered again. Until campaigns exist both render the ticker alone.
-  if (changed) Zcc.choices.clear();
-  slots.renderTicker();
+  // 7. On a change the sticky campaign choices go and the advert slots are placed again
+  //    (the placement renders the breaking ticker); otherwise only the ticker is rendered.
+  if (changed) {
+    Zcc.choices.clear();
+    slots.zccMountRemote();
+  } else {
+    slots.renderTicker();
+  }
   // 8. The consent question, once per run, while the reader has never answered.
   offerConsent(analyticsOn);
 }

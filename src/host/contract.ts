@@ -502,15 +502,26 @@ export interface HostOperations {
    * and again after a successful erase. Nothing is expected back.
    */
   metricsConsent(granted: boolean): void;
-  /** Command. JSON text of the configuration's `admob` object (`{}` when absent), after every advert placement. */
+  /**
+   * Command. JSON text of the remote configuration's `admob` object (`{}`
+   * when absent), after every advert placement with a valid configuration.
+   * It comes from the site's plug-in as it is: the host must validate every
+   * field before using it. Offering this operation is also what lets native
+   * campaigns be chosen at all.
+   */
   adsConfig(json: JsonText<Record<string, unknown>>): void;
   /**
    * Command. JSON text of `{ slots: [{ key, unit, campaign, x, y, width,
-   * height }], viewport: { width, height } }` in screen pixels: where to lay
-   * the native advert views. An empty `slots` list means none.
+   * height }], viewport: { width, height } }`: where to lay the native advert
+   * views, at most two, in screen order, each wholly inside the content area.
+   * Units are CSS pixels measured from the WebView's top-left corner, and so
+   * is `viewport`; the host scales by the display density. An empty `slots`
+   * list means none (the app is away, or a dialog, the reading sheet or the
+   * drawer covers the content). At most one report a display frame; the host
+   * answers with `Z54AdEvent` for each box key it fills.
    */
   adsGeometry(json: JsonText<Record<string, unknown>>): void;
-  /** Command. Open the host's advert privacy options. */
+  /** Command. Open the host's advert privacy options (the entry shown after `Z54AdPrivacy(true)`). */
   adPrivacy(): void;
 
   /**
@@ -692,11 +703,16 @@ export interface HostCallbacks {
    * configuration at once.
    */
   ZccForeground(visible: boolean): void;
-  /** A native advert box (by its key) was "loaded", "failed", had an "impression" or a "click". */
+  /**
+   * A native advert box (by the `key` of its last `adsGeometry` report) was
+   * "loaded", "failed", had an "impression" or a "click". A key without a box
+   * on screen, or any other event, is ignored. An impression counts toward the
+   * campaign's cap once per box.
+   */
   Z54AdEvent(key: string, event: "loaded" | "failed" | "impression" | "click"): void;
-  /** Native adverts are available (true) or not. */
+  /** Native adverts are available (true) or not; native blocks stay hidden until true. Only a boolean counts. */
   Z54AdsEnabled(on: boolean): void;
-  /** Whether the advert privacy entry must be shown. */
+  /** Whether the advert privacy entry "خصوصية إعلانات Google" must be shown (remembered; only a boolean counts). */
   Z54AdPrivacy(required: boolean): void;
   /** A download batch ended; the message is shown as a toast. */
   ZccOfflineDone(message: string): void;

@@ -22,6 +22,8 @@ export interface ControlAccess {
   askConsent(): void;
   /** Erases this phone's usage data; resolves with whether it succeeded (the toast says which). */
   eraseUsageData(): Promise<boolean>;
+  /** While visible, places the adverts again when a shown one has ended (run on the ticker's second tick). */
+  checkAdvertExpiry(): void;
 }
 
 /** The control actions the newsroom sends. */
@@ -36,6 +38,7 @@ const disconnected: ControlAccess = {
   consent: () => undefined,
   askConsent: () => undefined,
   eraseUsageData: () => Promise.resolve(false),
+  checkAdvertExpiry: () => undefined,
 };
 
 let access: ControlAccess = disconnected;

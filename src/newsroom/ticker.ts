@@ -145,7 +145,8 @@ export function startTickerTicks(): void {
     if (control().visible()) slots.renderTicker();
   }, 1000);
   setInterval(() => {
-    // The advert expiry check joins this tick with campaigns.
+    // The adverts' expiry check shares this tick.
+    control().checkAdvertExpiry();
     if (signatureList(slots.breakingItems()) !== ticker.signature) slots.renderTicker();
   }, 1000);
 }

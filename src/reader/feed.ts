@@ -340,7 +340,8 @@ export function appendFeedItems(posts: readonly Post[]): void {
   const fragment = toFragment(joinHtml(posts.map((post) => slots.card(post))));
   const cards = Array.from(fragment.children);
   target.append(fragment);
-  // 3. The campaign slots join here with the control centre.
+  // 3. The campaign slots, placed again over the longer list.
+  slots.zccMountRemote();
   // 4. Lazy pictures of the new cards only; the earlier ones are already attached.
   attachImages(cards);
 }

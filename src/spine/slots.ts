@@ -87,6 +87,8 @@ export interface Slots {
   localFeedParameters(): string;
   /** The local feed's heading and note. */
   localFeedHeading(): SafeHtml;
+  /** Removes and places again every advert block of the current screen, and renders the breaking ticker. */
+  zccMountRemote(): void;
 }
 
 function notInstalled(name: string): never {

@@ -78,7 +78,7 @@ export function defaultConfig(site, state, nowMs) {
         placements: ["feed_inline"],
         categories: [],
         provider: "admob",
-        ad_unit: "ca-app-pub-3940256099942544/2247696110",
+        ad_unit: "ca-app-pub-1234567890123456/1234567890",
         priority: 1,
         session_cap: 3,
       },
@@ -130,6 +130,8 @@ export function currentConfig(site, state, nowMs) {
   if (c.analytics !== undefined) record.analytics = { ...(record.analytics ?? {}), enabled: c.analytics };
   if (c.privacyUrl !== undefined) record.privacy_url = c.privacyUrl;
   if (c.authors === false) delete record.authors;
+  if (c.feedInterval !== undefined) record.feed_interval = c.feedInterval;
+  if (c.admobEnabled !== undefined) record.admob = { ...(record.admob ?? {}), enabled: c.admobEnabled };
   if (!c.custom || !("generated_at" in record)) record.generated_at = iso(nowMs);
   if (c.expires === "dropped") delete record.expires_at;
   else if (c.expires === "expired") {

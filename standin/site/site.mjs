@@ -40,7 +40,7 @@ function freshSwitches() {
 }
 
 function freshConfigState() {
-  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined, authors: true, slowMs: 0 };
+  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined, authors: true, slowMs: 0, feedInterval: undefined, admobEnabled: undefined };
 }
 
 /** The paragraph the "insert-top" preset puts above a body. */
@@ -241,6 +241,8 @@ export function createSite(options = {}) {
         privacyUrl: db.config.privacyUrl ?? null,
         authors: db.config.authors,
         slowMs: db.config.slowMs,
+        feedInterval: db.config.feedInterval ?? null,
+        admobEnabled: db.config.admobEnabled ?? null,
       },
       metrics: metricsSummary(db.metrics),
       live: { script: db.live.script, offsetMs: db.live.offsetMs, custom: db.live.snapshot !== null },
@@ -476,6 +478,14 @@ export function createSite(options = {}) {
         // Off: the record carries no `authors`, so the reader lists the authors of the posts it has seen.
         db.config.authors = onFlag(body);
         return ok({ authors: db.config.authors });
+      case "/config/feed-interval":
+        // Any JSON value goes out as it is, so a garbage interval can be tried; null restores the demo's.
+        if (!isRecord(body) || !("value" in body)) return bad("value is required (null for the demo's)");
+        db.config.feedInterval = body.value ?? undefined;
+        return ok({ feedInterval: body.value });
+      case "/config/admob":
+        db.config.admobEnabled = onFlag(body);
+        return ok({ admobEnabled: db.config.admobEnabled });
       case "/config/privacy-url":
         if (!isRecord(body) || (body.url !== null && typeof body.url !== "string")) return bad("url must be a text, or null for the demo address");
         db.config.privacyUrl = body.url ?? undefined;

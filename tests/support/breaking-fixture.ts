@@ -153,6 +153,7 @@ export function setUpBreaking(
     followLink: (address) => {
       world.followed.push(address);
     },
+    checkAdvertExpiry: () => undefined,
   });
   setSlots({
     ...newsroomMembers,

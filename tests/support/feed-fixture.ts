@@ -90,6 +90,8 @@ export function installFeedSlots(): void {
     card,
     apiPath,
     appendFeedItems,
+    // Advert placement is the control centre's; the feed's tests place none.
+    zccMountRemote: () => undefined,
     packPost,
     picture,
     cardThumbnail,
