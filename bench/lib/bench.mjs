@@ -11,6 +11,7 @@ import { localDetails } from "../figures/local-details.mjs";
 import { localTick } from "../figures/local-tick.mjs";
 import { metrics } from "../figures/metrics.mjs";
 import { library } from "../figures/library.mjs";
+import { adverts } from "../figures/adverts.mjs";
 import { paging } from "../figures/paging.mjs";
 import { printing } from "../figures/printing.mjs";
 import { photoRefresh, readingPositions } from "../figures/reader-memory.mjs";
@@ -29,7 +30,7 @@ export const ROOT = ROOT_DIR;
 export const BENCH_DIST = "build/bench-dist";
 export const RESULTS_FILE = join(ROOT, "bench", "results.json");
 
-export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh, localDetails, applicationPhoto];
+export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh, localDetails, applicationPhoto, adverts];
 export const FIGURE_NAMES = FIGURES.map((figure) => figure.name);
 
 /**

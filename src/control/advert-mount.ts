@@ -167,6 +167,8 @@ function placeLaterSlots(area: HTMLElement, list: Element | null, categories: re
 }
 
 function restoreReadingPlace(area: HTMLElement, scroll: number, anchor: Anchor | undefined): void {
+  // At the top nothing moved the text: no layout is read after the writes.
+  if (scroll === 0) return;
   if (area.scrollTop !== scroll) area.scrollTop = scroll;
   if (scroll <= SHIFT_FROM_PX || !anchor || !anchor.element.isConnected) return;
   const moved = anchor.element.getBoundingClientRect().top - anchor.top;

@@ -137,6 +137,15 @@ describe("choosing a campaign", () => {
     showFeed("category", 3, 278);
     expect(placedSlots()).toEqual(["feed_top:4"]);
   });
+  it("shows no sponsor picture while the reader has pictures switched off", () => {
+    useCampaigns([sponsor(1, ["feed_top"])]);
+    document.documentElement.classList.add("no-images");
+    showFeed("home", 3);
+    expect(adBlocks()).toEqual([]);
+    document.documentElement.classList.remove("no-images");
+    slots.draw(true);
+    expect(placedSlots()).toEqual(["feed_top:1"]);
+  });
 });
 
 describe("positions", () => {

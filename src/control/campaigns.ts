@@ -127,13 +127,18 @@ export function feedInterval(): number {
 /**
  * Whether a campaign can be shown at all: a native one needs the host's
  * `adsConfig`, `admob.enabled` true and a unit of the exact form; a sponsor
- * one an accepted picture and target.
+ * one an accepted picture and target, while the reader has pictures on.
  */
 export function campaignReady(campaign: Campaign): boolean {
   if (campaign.native) {
     return hostOffers("adsConfig") && admobSettings().enabled === true && NATIVE_UNIT.test(campaign.adUnit);
   }
-  return campaign.image !== "" && campaign.url !== "";
+  return campaign.image !== "" && campaign.url !== "" && !picturesOff();
+}
+
+/** The reader switched pictures off: a sponsor advert, being a picture, is not shown then. */
+function picturesOff(): boolean {
+  return typeof document !== "undefined" && document.documentElement.classList.contains("no-images");
 }
 
 /** The exposure id of a slot on the current view: view id, slot and index, cut to 64 characters. */

@@ -73,6 +73,37 @@ export const FETCH_MODES = Object.freeze(["pass", "delay", "hold", "fail", "twic
 export const CONTROL_MODES = Object.freeze(["pass", "absent", "throw", "never", "delay", "twice"]);
 export { KIT_FAULTS };
 export const STORE_SWITCHES = Object.freeze(["none", "empty-once", "fail-next-write", "throw"]);
+/** Advert operations the panel and the tests may take away (the page checks for them at each call). */
+export const REMOVABLE_AD_OPERATIONS = Object.freeze(["adsConfig", "adsGeometry"]);
+/** What the host may say of a native advert box. */
+export const AD_EVENTS = Object.freeze(["loaded", "failed", "impression", "click"]);
+
+/**
+ * The last `adsGeometry` report read as the host must: slots with a text
+ * key and unit and finite numbers, anything else dropped; null when the
+ * text is not a report at all.
+ */
+export function readAdGeometry(json) {
+  let value;
+  try {
+    value = JSON.parse(String(json));
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== "object" || !Array.isArray(value.slots)) return null;
+  const finite = (n) => typeof n === "number" && Number.isFinite(n);
+  const slots = value.slots.filter(
+    (slot) =>
+      slot &&
+      typeof slot.key === "string" &&
+      typeof slot.unit === "string" &&
+      ["campaign", "x", "y", "width", "height"].every((name) => finite(slot[name])) &&
+      slot.width > 0 &&
+      slot.height > 0,
+  );
+  const viewport = value.viewport && finite(value.viewport.width) && finite(value.viewport.height) ? value.viewport : null;
+  return { slots: slots.map((slot) => ({ key: slot.key, unit: slot.unit, campaign: slot.campaign, x: slot.x, y: slot.y, width: slot.width, height: slot.height })), viewport };
+}
 
 // The kit's probe paths the faults aim at (kit/probes.ts).
 const KIT_PATHS = Object.freeze({
@@ -334,6 +365,9 @@ export function createHost(options = {}) {
     peekStanding: "",
     /** Operations left out of the host object from the next load of the frame. */
     removed: new Set(),
+    /** Advert operations taken away, and the last geometry report as read. */
+    removedAds: new Set(),
+    adGeometry: { slots: [], viewport: null },
     kitFault: "none",
     /** Network answers not settled yet, so a test driving a fake clock knows when the host is idle. */
     inFlight: 0,
@@ -350,6 +384,7 @@ export function createHost(options = {}) {
   const listeners = new Set();
   /** The image checker: a digest per address `checkImages63` gave, exactly as given. */
   const pictureDigests = new Map();
+  const geometryListeners = new Set();
   let session;
   let sessions = 0;
   // The local context: the chosen city, its prayer times and weather. It
@@ -868,6 +903,32 @@ export function createHost(options = {}) {
         get: () => (local.offers(name) ? localOperations[name] : undefined),
       });
     }
+    // The advert operations can be taken away without a reload, like `control`.
+    const adsGeometry = (json) => {
+      command("adsGeometry")(json);
+      const report = readAdGeometry(json);
+      if (!report) {
+        note("adsGeometry sent something that is not a report", [json]);
+        return undefined;
+      }
+      state.adGeometry = report;
+      for (const listener of geometryListeners) {
+        try {
+          listener(report);
+        } catch {
+          // A broken overlay must not break the host.
+        }
+      }
+      return undefined;
+    };
+    const advertOperations = { adsConfig: command("adsConfig"), adsGeometry };
+    for (const name of REMOVABLE_AD_OPERATIONS) {
+      Object.defineProperty(host, name, {
+        enumerable: true,
+        configurable: true,
+        get: () => (state.removedAds.has(name) ? undefined : advertOperations[name]),
+      });
+    }
     // `control` can vanish and come back without a reload: the page checks
     // for it at each call.
     const control = controlOperation(target, current);
@@ -1111,6 +1172,29 @@ export function createHost(options = {}) {
       // The reader's update choices; what the host finds on a check is news, not a change made.
       updateChoices: { ...updates.settings(), automatic: updates.state().enabled },
     }),
+
+    /** Offers (true) or takes away (false) `adsConfig` or `adsGeometry`. */
+    setAdOperation(name, offered) {
+      if (!REMOVABLE_AD_OPERATIONS.includes(name)) throw new Error(`Only ${REMOVABLE_AD_OPERATIONS.join(" and ")} can be taken away.`);
+      if (offered === false) state.removedAds.add(name);
+      else state.removedAds.delete(name);
+    },
+    adOperations: () => Object.fromEntries(REMOVABLE_AD_OPERATIONS.map((name) => [name, !state.removedAds.has(name)])),
+    /** The last geometry report as the host read it. */
+    adGeometry: () => JSON.parse(JSON.stringify(state.adGeometry)),
+    onAdGeometry(listener) {
+      geometryListeners.add(listener);
+      return () => geometryListeners.delete(listener);
+    },
+    /** `Z54AdEvent(key, event)` for a box; the key defaults to the first of the last report. */
+    adEvent(event, key) {
+      if (!AD_EVENTS.includes(event)) throw new Error(`Unknown advert event ${event}; use ${AD_EVENTS.join(", ")}.`);
+      const box = key ?? state.adGeometry.slots[0]?.key;
+      if (box === undefined) return Promise.resolve(undefined);
+      return callback("Z54AdEvent", [String(box), event]);
+    },
+    adsEnabled: (on) => callback("Z54AdsEnabled", [on !== false]),
+    adPrivacy: (required) => callback("Z54AdPrivacy", [required !== false]),
 
     /** The bridge log, redacted, oldest first; `name` filters it. */
     calls(name) {

@@ -1,6 +1,6 @@
 // The developer panel beside the phone. Everything shown here is built as
 // DOM nodes with text content: log entries carry site and page data.
-import { CONTROL_MODES, FETCH_MODES, KIT_FAULTS, PROFILES, STORE_SWITCHES } from "./host.js";
+import { AD_EVENTS, CONTROL_MODES, FETCH_MODES, KIT_FAULTS, PROFILES, REMOVABLE_AD_OPERATIONS, STORE_SWITCHES } from "./host.js";
 import { CITIES, LOCAL_OPERATIONS, LOCAL_PRESETS, PRAYER_KEYS, SYMBOLS } from "./local.js";
 import { redact } from "./redact.js";
 import { APP_INFO_PROFILES, INSTALL_KINDS } from "./updates.js";
@@ -590,6 +590,22 @@ export function buildPanel(root, shell) {
   });
   logFilter.addEventListener("input", drawLog);
 
+  // ----- adverts -----
+  const adOffered = REMOVABLE_AD_OPERATIONS.map((name) => {
+    const box = el("input", { type: "checkbox", checked: host.adOperations()[name] });
+    box.addEventListener("change", () => {
+      host.setAdOperation(name, box.checked);
+      say(`${name} ${box.checked ? "offered" : "taken away"}.`);
+    });
+    return el("label", {}, box, ` ${name}`);
+  });
+  const adEvent = select(AD_EVENTS, "impression");
+  const adReport = el("output", {}, "no report yet");
+  const feedInterval = el("input", { type: "text", size: 4, placeholder: "5", "aria-label": "feed_interval" });
+  host.onAdGeometry((report) => {
+    adReport.textContent = report.slots.length === 0 ? "slots: [] (none shown)" : report.slots.map((slot) => `${slot.key} at ${Math.round(slot.x)},${Math.round(slot.y)}`).join(" · ");
+  });
+
   root.replaceChildren(
     el("h1", {}, "Stand-in host"),
     status,
@@ -981,6 +997,44 @@ export function buildPanel(root, shell) {
       ),
     ),
     localSection(host, guard, say),
+    section(
+      "Adverts",
+      row(el("span", {}, "Host offers "), ...adOffered),
+      row(
+        el("button", { type: "button", onclick: guard(() => host.adsEnabled(true)) }, "Z54AdsEnabled(true)"),
+        el("button", { type: "button", onclick: guard(() => host.adsEnabled(false)) }, "Z54AdsEnabled(false)"),
+      ),
+      row(
+        adEvent,
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(async () => {
+              const sent = await host.adEvent(adEvent.value);
+              const key = host.adGeometry().slots[0]?.key;
+              say(key ? `Z54AdEvent(${key}, ${adEvent.value}) sent.` : "No box in the last report.");
+              return sent;
+            }),
+          },
+          "Z54AdEvent for the first reported box",
+        ),
+      ),
+      row(
+        el("button", { type: "button", onclick: guard(() => host.adPrivacy(true)) }, "Z54AdPrivacy(true)"),
+        el("button", { type: "button", onclick: guard(() => host.adPrivacy(false)) }, "Z54AdPrivacy(false)"),
+      ),
+      row(el("span", {}, "Last adsGeometry: "), adReport),
+      el("h3", {}, "Plug-in campaigns"),
+      row(adminDo("admob.enabled on", "config/admob", { on: true }), adminDo("admob.enabled off", "config/admob", { on: false })),
+      row(
+        feedInterval,
+        adminDo("Set feed_interval", "config/feed-interval", () => {
+          const text = feedInterval.value.trim();
+          return { value: text === "" ? null : Number.isFinite(Number(text)) ? Number(text) : text };
+        }),
+      ),
+    ),
     section("Last values", lastView),
     section(
       "Bridge log",

@@ -59,11 +59,41 @@ async function admin(path, body, method = body === undefined ? "GET" : "POST") {
   return data;
 }
 
+/**
+ * The host's native advert views: one box per reported slot, drawn over the
+ * phone's frame where the reader said (CSS pixels from the frame's top-left),
+ * showing its unit and key.
+ */
+function drawAdViews(layer, report) {
+  layer.replaceChildren(
+    ...report.slots.map((slot) => {
+      const view = document.createElement("div");
+      view.className = "ad-view";
+      view.dataset.key = slot.key;
+      view.style.insetInlineStart = `${slot.x}px`;
+      view.style.insetBlockStart = `${slot.y}px`;
+      view.style.inlineSize = `${slot.width}px`;
+      view.style.blockSize = `${slot.height}px`;
+      const unit = document.createElement("strong");
+      unit.textContent = slot.unit;
+      const key = document.createElement("span");
+      key.textContent = slot.key;
+      view.append("Native ad", unit, key);
+      return view;
+    }),
+  );
+}
+
 function start() {
   const options = readQuery();
   const host = createHost({ profile: options.profile, online: options.online });
   const frame = document.getElementById("reader-frame");
   const phone = document.getElementById("phone");
+  const adLayer = document.createElement("div");
+  adLayer.className = "ad-views";
+  adLayer.setAttribute("aria-hidden", "true");
+  phone.append(adLayer);
+  host.onAdGeometry((report) => drawAdViews(adLayer, report));
   let loaded = false;
   let loadWaiters = [];
   let page = options.page;
@@ -101,6 +131,7 @@ function start() {
 
   function reload() {
     host.detach();
+    drawAdViews(adLayer, { slots: [] });
     loaded = false;
     const done = nextLoad();
     if (!frame.getAttribute("src")) frame.setAttribute("src", PAGES[page]);
@@ -232,6 +263,19 @@ function start() {
     setPeekNews: (value) => host.setPeekNews(value),
     removeOperations: (names) => host.removeOperations(names),
     removedOperations: () => host.removedOperations(),
+    setAdOperation: (name, offered) => host.setAdOperation(name, offered),
+    adGeometry: () => host.adGeometry(),
+    /** The drawn advert views, each with its rectangle in the frame's CSS pixels. */
+    adViews: () => {
+      const origin = frame.getBoundingClientRect();
+      return Array.from(adLayer.querySelectorAll(".ad-view")).map((view) => {
+        const box = view.getBoundingClientRect();
+        return { key: view.dataset.key, x: box.left - origin.left, y: box.top - origin.top, width: box.width, height: box.height };
+      });
+    },
+    adEvent: (event, key) => host.adEvent(event, key),
+    adsEnabled: (on) => host.adsEnabled(on),
+    adPrivacy: (required) => host.adPrivacy(required),
     setStrict,
     admin,
     seedSaved,

@@ -214,7 +214,8 @@ describe("search", () => {
       const line = frame.locator("#content .search-results-line");
       await expect.poll(() => line.textContent()).toBe(`نتائج البحث عن «${query}»`);
       await expect.poll(() => frame.locator("#content .empty-state").textContent()).toContain("جرّب كلمة أخرى للبحث.");
-      expect(await frame.locator("#content img").count()).toBe(0);
+      // No picture came from the query (a sponsor advert's own picture may stand above the results).
+      expect(await frame.locator("#content img:not(.ad-picture)").count()).toBe(0);
       expect(await frame.evaluate(() => (window as { __searchHit?: number }).__searchHit)).toBeUndefined();
       expect(await field.inputValue()).toBe(query);
       await expect.poll(() => asked.some((url) => url.includes(`&search=${encodeURIComponent(query)}&`))).toBe(true);

@@ -111,6 +111,12 @@ export interface Reader {
   close(): Promise<void>;
 }
 
+/** A geometry report as the stand-in host read it. */
+export interface AdGeometry {
+  slots: Array<{ key: string; unit: string; campaign: number; x: number; y: number; width: number; height: number }>;
+  viewport: { width: number; height: number } | null;
+}
+
 /** The shell's test API (`window.standin`), as seen from a test. */
 export interface StandinApi {
   setProfile(profile: Profile): Promise<void>;
@@ -164,6 +170,16 @@ export interface StandinApi {
   setPeekNews(value: unknown): void;
   removeOperations(names: string[]): void;
   removedOperations(): string[];
+  /** Offers (true) or takes away (false) `adsConfig` or `adsGeometry`. */
+  setAdOperation(name: "adsConfig" | "adsGeometry", offered: boolean): void;
+  /** The last `adsGeometry` report as the host read it. */
+  adGeometry(): AdGeometry;
+  /** The host's drawn advert views, in the frame's CSS pixels. */
+  adViews(): Array<{ key: string; x: number; y: number; width: number; height: number }>;
+  /** `Z54AdEvent` for a box key (default: the first of the last report). */
+  adEvent(event: "loaded" | "failed" | "impression" | "click", key?: string): Promise<unknown>;
+  adsEnabled(on: boolean): Promise<unknown>;
+  adPrivacy(required: boolean): Promise<unknown>;
   setStrict(on: boolean): Promise<unknown>;
   /** A request to the site's admin: GET without a body, POST with one (or the given method). */
   admin(path: string, body?: unknown, method?: "GET" | "POST" | "DELETE"): Promise<unknown>;

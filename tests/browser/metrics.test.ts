@@ -37,9 +37,12 @@ async function controlActions(reader: Reader): Promise<string[]> {
   return (await reader.api("calls", "control")).map((call) => String(call.args[0]));
 }
 
+/** The batches the plug-in received, without the demo campaigns' advert events (tested with the adverts). */
 async function batches(reader: Reader): Promise<Batch[]> {
   const record = (await reader.api("admin", "metrics")) as { batches: Batch[] };
-  return record.batches;
+  return record.batches
+    .map((batch) => ({ ...batch, events: batch.events.filter((event) => !String(event.kind).startsWith("ad_")) }))
+    .filter((batch) => batch.events.length > 0);
 }
 
 async function consentAnswers(reader: Reader): Promise<unknown[]> {
