@@ -40,11 +40,19 @@ async function advertBundle() {
 function mountInPage({ cards, mounts, native }) {
   const { zccMountRemote, geometryReport, setNativeAdsEnabled, Zcc, state, setSlots } = window.__adverts;
   const area = document.getElementById("content");
-  const items = [];
+  const list = document.createElement("div");
+  list.className = "feed-list";
   for (let i = 1; i <= cards; i += 1) {
-    items.push(`<article class="card"><button class="card-main" data-id="${i}">خبر ${i}</button><p>نص</p></article>`);
+    const card = document.createElement("article");
+    card.className = "card";
+    const button = document.createElement("button");
+    button.className = "card-main";
+    button.dataset.id = String(i);
+    button.textContent = `خبر ${i}`;
+    card.append(button);
+    list.append(card);
   }
-  area.innerHTML = `<div class="feed-list">${items.join("")}</div>`;
+  area.replaceChildren(list);
   const now = Date.now();
   const campaign = native
     ? { id: 7, enabled: true, placements: ["feed_inline"], provider: "admob", ad_unit: "ca-app-pub-1234567890123456/1234567890", session_cap: 1000 }

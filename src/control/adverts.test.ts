@@ -15,6 +15,7 @@ import {
 } from "../../tests/support/advert-fixture";
 import { FakeIntersectionObserver } from "../../tests/support/feed-fixture";
 import { removeFakeHost } from "../../tests/support/fake-host";
+import { readerPrefs } from "../reader/prefs";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import { controlTap } from "./activate";
@@ -139,10 +140,10 @@ describe("choosing a campaign", () => {
   });
   it("shows no sponsor picture while the reader has pictures switched off", () => {
     useCampaigns([sponsor(1, ["feed_top"])]);
-    document.documentElement.classList.add("no-images");
+    readerPrefs.images = false;
     showFeed("home", 3);
     expect(adBlocks()).toEqual([]);
-    document.documentElement.classList.remove("no-images");
+    readerPrefs.images = true;
     slots.draw(true);
     expect(placedSlots()).toEqual(["feed_top:1"]);
   });
@@ -219,6 +220,21 @@ describe("positions", () => {
     expect(adBlocks()).toEqual([]);
     showFeed("video", 5);
     expect(placedSlots()).toEqual(["feed_top:1", "video_top:1", "feed_inline:1", "feed_bottom:1"]);
+  });
+
+  it("sections_bottom goes after the sections screen's last block, and before a signature footer on a remount", () => {
+    useCampaigns([sponsor(1, ["sections_bottom"])]);
+    state.tab = "categories";
+    slots.draw();
+    const area = document.getElementById("content") as HTMLElement;
+    expect(placedSlots()).toEqual(["sections_bottom:1"]);
+    expect(area.lastElementChild).toBe(adBlocks()[0]);
+    const footer = document.createElement("footer");
+    footer.className = "signature-footer";
+    area.append(footer);
+    slots.zccMountRemote();
+    expect(area.lastElementChild).toBe(footer);
+    expect(footer.previousElementSibling).toBe(adBlocks()[0]);
   });
 
   it("a remount with nothing changed creates no node", () => {

@@ -34,6 +34,7 @@ function configureLocal(setting: unknown): void {
     configBusy: () => false,
     visible: () => true,
     followLink: () => undefined,
+    checkAdvertExpiry: () => undefined,
   });
 }
 
