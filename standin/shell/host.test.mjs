@@ -12,6 +12,7 @@ import {
   acceptablePath,
   checkedPicturePath,
   createHost,
+  readAdGeometry,
   siteReply,
 } from "./host.js";
 import { MASK, redact } from "./redact.js";
@@ -528,5 +529,49 @@ describe("printing and the image checker", () => {
     // Reported once: the new digest is kept.
     expect(await host.checkImages()).toEqual([]);
     expect(downloads.every((path) => !path.includes("example"))).toBe(true);
+
+describe("adverts", () => {
+  const slot = { key: "k1", unit: "ca-app-pub-1234567890123456/1234567890", campaign: 7, x: 0, y: 120, width: 344, height: 250 };
+
+  it.each([
+    ["a report", JSON.stringify({ slots: [slot], viewport: { width: 360, height: 780 } }), { slots: [slot], viewport: { width: 360, height: 780 } }],
+    ["slots with text numbers or no size dropped", JSON.stringify({ slots: [{ ...slot, x: "0" }, { ...slot, width: 0 }, { ...slot, key: 5 }], viewport: {} }), { slots: [], viewport: null }],
+    ["not JSON", "{", null],
+    ["no slots list", JSON.stringify({ slots: {} }), null],
+  ])("reads %s as the host must", (_label, json, expected) => {
+    expect(readAdGeometry(json)).toEqual(expected);
+  });
+
+  it("takes adsConfig and adsGeometry away and back without a reload, and keeps the last report", () => {
+    const { host, native } = setup();
+    const seen = [];
+    host.onAdGeometry((report) => seen.push(report.slots.length));
+    native.adsGeometry(JSON.stringify({ slots: [slot], viewport: { width: 360, height: 780 } }));
+    expect(host.adGeometry().slots).toEqual([slot]);
+    host.setAdOperation("adsGeometry", false);
+    expect(native.adsGeometry).toBeUndefined();
+    host.setAdOperation("adsConfig", false);
+    expect(native.adsConfig).toBeUndefined();
+    host.setAdOperation("adsGeometry", true);
+    expect(typeof native.adsGeometry).toBe("function");
+    expect(host.adOperations()).toEqual({ adsConfig: false, adsGeometry: true });
+    expect(seen).toEqual([1]);
+    expect(() => host.setAdOperation("fetch", false)).toThrow();
+  });
+
+  it("sends the advert callbacks, an event to the first reported box by default", async () => {
+    const { host, native, frame } = setup();
+    const calls = [];
+    frame.Z54AdEvent = (key, event) => calls.push(["event", key, event]);
+    frame.Z54AdsEnabled = (on) => calls.push(["enabled", on]);
+    frame.Z54AdPrivacy = (required) => calls.push(["privacy", required]);
+    await host.adEvent("impression");
+    native.adsGeometry(JSON.stringify({ slots: [slot], viewport: { width: 360, height: 780 } }));
+    void host.adEvent("click");
+    void host.adsEnabled(true);
+    void host.adPrivacy(false);
+    await run(frame);
+    expect(calls).toEqual([["event", "k1", "click"], ["enabled", true], ["privacy", false]]);
+    expect(() => host.adEvent("shown")).toThrow();
   });
 });

@@ -647,6 +647,12 @@ describe("control plug-in", () => {
     await t.admin("/config/campaigns-not-list");
     expect(Array.isArray((await action("config", {})).json().campaigns)).toBe(false);
     await t.admin("/config/restore");
+    await t.admin("/config/feed-interval", { value: "x" });
+    await t.admin("/config/admob", { on: true });
+    const knobs = (await action("config", {})).json();
+    expect([knobs.feed_interval, knobs.admob]).toEqual(["x", { enabled: true, test: true }]);
+    expect(knobs.campaigns.find((c) => c.provider === "admob").ad_unit).toBe("ca-app-pub-1234567890123456/1234567890");
+    await t.admin("/config/restore");
     await t.admin("/config/revision", { revision: 42 });
     expect((await action("config", {})).json().revision).toBe(42);
     await t.admin("/config", { expires_at: "2030-01-01T00:00:00Z", campaigns: [], revision: "mine" });

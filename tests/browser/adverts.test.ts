@@ -108,7 +108,19 @@ describe("native adverts", () => {
   });
 
   it("reports no slots under the reading sheet, a dialog or in the background, and again after", async () => {
-    await admin("config", configuration([{ id: 78, enabled: true, placements: ["feed_top"], provider: "admob", ad_unit: UNIT }]));
+    const now = Date.now();
+    const breaking = (id: number): Record<string, unknown> => ({
+      id,
+      revision: `0123456789abcdef012${id}`,
+      title: `خبر عاجل تجريبي رقم ${id}`,
+      url: `https://zorvan.test/2026/news-${id}/`,
+      post_id: 0,
+      enabled: true,
+      starts: new Date(now - 60000).toISOString(),
+      ends: new Date(now + 3600000).toISOString(),
+      alert_level: "breaking",
+    });
+    await admin("config", configuration([{ id: 78, enabled: true, placements: ["feed_top"], provider: "admob", ad_unit: UNIT }], { breakings: [breaking(1), breaking(2)] }));
     await withReader(standin.current, {}, async (reader) => {
       const { frame } = reader;
       await expect.poll(() => frame.locator(".ad-native").count()).toBe(1);
