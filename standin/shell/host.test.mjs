@@ -529,6 +529,8 @@ describe("printing and the image checker", () => {
     // Reported once: the new digest is kept.
     expect(await host.checkImages()).toEqual([]);
     expect(downloads.every((path) => !path.includes("example"))).toBe(true);
+  });
+});
 
 describe("adverts", () => {
   const slot = { key: "k1", unit: "ca-app-pub-1234567890123456/1234567890", campaign: 7, x: 0, y: 120, width: 344, height: 250 };

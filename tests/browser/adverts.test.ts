@@ -166,6 +166,42 @@ describe("native adverts", () => {
   });
 });
 
+describe("the text being read", () => {
+  it("stays in place when a delayed advert appears above it", async () => {
+    await admin("config", configuration([
+      {
+        id: 91,
+        enabled: true,
+        placements: ["article_top"],
+        delay_seconds: 2,
+        image: "https://zorvan.test/wp-content/uploads/campaigns/sponsor-91-640x200.jpg",
+        url: "https://shop.example.ma/",
+      },
+    ]));
+    await withReader(standin.current, {}, async (reader) => {
+      const answer = await fetch(`${standin.current.url}/wp-json/wp/v2/posts?slug=league-away-win&_fields=id`);
+      const [post] = (await answer.json()) as Array<{ id: number }>;
+      await reader.api("openPostById", post?.id);
+      const area = reader.frame.locator("#content");
+      await reader.frame.locator(".article-body p").nth(20).waitFor();
+      const offset = () =>
+        area.evaluate((element) => {
+          const block = Array.from(element.querySelectorAll(".article-body p")).find((p) => p.textContent?.startsWith("فقرة 12:"));
+          if (!block) throw new Error("no paragraph 12");
+          return block.getBoundingClientRect().top - element.getBoundingClientRect().top;
+        });
+      await area.evaluate((element) => {
+        const block = Array.from(element.querySelectorAll(".article-body p")).find((p) => p.textContent?.startsWith("فقرة 12:"));
+        if (block) element.scrollTop += block.getBoundingClientRect().top - element.getBoundingClientRect().top + 40;
+      });
+      const before = await offset();
+      expect(await reader.frame.locator(".ad-block").count()).toBe(0);
+      await expect.poll(() => reader.frame.locator(".ad-block").count(), { timeout: 5000 }).toBe(1);
+      expect(Math.abs((await offset()) - before)).toBeLessThanOrEqual(2);
+    });
+  });
+});
+
 describe("sponsor adverts", () => {
   it("a press records the click and opens the campaign's address", async () => {
     await admin("config", configuration([
