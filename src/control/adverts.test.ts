@@ -228,10 +228,10 @@ describe("positions", () => {
     slots.draw();
     const area = document.getElementById("content") as HTMLElement;
     expect(placedSlots()).toEqual(["sections_bottom:1"]);
-    expect(area.lastElementChild).toBe(adBlocks()[0]);
-    const footer = document.createElement("footer");
-    footer.className = "signature-footer";
-    area.append(footer);
+    // The draw appends the signature footer after the placement: the advert is the block before it.
+    const footer = area.lastElementChild as HTMLElement;
+    expect(footer.classList.contains("signature-footer")).toBe(true);
+    expect(footer.previousElementSibling).toBe(adBlocks()[0]);
     slots.zccMountRemote();
     expect(area.lastElementChild).toBe(footer);
     expect(footer.previousElementSibling).toBe(adBlocks()[0]);
