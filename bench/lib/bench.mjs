@@ -18,6 +18,7 @@ import { photoRefresh, readingPositions } from "../figures/reader-memory.mjs";
 import { applicationPhoto } from "../figures/application-photo.mjs";
 import { sanitizer } from "../figures/sanitizer.mjs";
 import { search } from "../figures/search.mjs";
+import { video } from "../figures/video.mjs";
 import { startup } from "../figures/startup.mjs";
 import { updates } from "../figures/updates.mjs";
 import { weight } from "../figures/weight.mjs";
@@ -30,7 +31,7 @@ export const ROOT = ROOT_DIR;
 export const BENCH_DIST = "build/bench-dist";
 export const RESULTS_FILE = join(ROOT, "bench", "results.json");
 
-export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh, localDetails, applicationPhoto, adverts];
+export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh, localDetails, applicationPhoto, adverts, video];
 export const FIGURE_NAMES = FIGURES.map((figure) => figure.name);
 
 /**

@@ -30,6 +30,7 @@ import { onArticlePrinted } from "../reader/print-article";
 import { activateAlerts, activateBreakingTicker, activateLiveFeed } from "../newsroom/activate";
 import { startSilentNewsCheck } from "../newsroom/news-queue";
 import { openBulletin } from "../newsroom/bulletin";
+import { activateVideo } from "../newsroom/video";
 import { connectControl } from "../newsroom/control-access";
 import { configFlight, Zcc } from "../control/zcc";
 import { activateSections, activateServices } from "../newsroom/activate";
@@ -147,6 +148,7 @@ function runActivations(): void {
   guarded("activateUpdates", activateUpdates);
   guarded("activateLiveFeed", activateLiveFeed);
   guarded("activateSections", activateSections);
+  guarded("activateVideo", activateVideo);
   guarded("useHostStore", useHostStore);
   guarded("activateServices", activateServices);
   guarded("activateAlerts", activateAlerts);

@@ -587,9 +587,13 @@ export interface HostOperations {
    * replaces following the company dialog's tel: and mailto: links.
    */
   companyContact(kind: "phone" | "email"): void;
-  /** Command. Play an https video address inside the app under the post's title text. */
+  /**
+   * Command. Play an https video address inside the app under the post's
+   * title text (plain text). The address is a direct file (MP4, WebM), a
+   * YouTube embed or watch address, or a Vimeo page or player address.
+   */
   watchVideo(url: string, title: string): void;
-  /** Command. Hand a YouTube watch address to the host. */
+  /** Command. Hand a canonical YouTube watch address ("https://www.youtube.com/watch?v=" + id) to the host. */
   youtube(url: string): void;
 
   /**

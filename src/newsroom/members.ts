@@ -5,6 +5,7 @@ import { acceptLiveSnapshot } from "./live-feed";
 import { localCategoryIds, localFeedHeading, localFeedParameters } from "./local-news";
 import { drawCategories } from "./sections-screen";
 import { renderTicker } from "./ticker";
+import { playVideo, videoSources } from "./video";
 import { drawAlerts } from "./alerts-centre";
 import { updateNewBadge } from "./badge";
 import { openLevelNotice } from "./level-notice";
@@ -32,4 +33,6 @@ export const newsroomMembers = {
   Z67OpenNotice: openLevelNotice,
   resetNewsBaseline,
   markArticleRead: markOpenArticleRead,
+  videoSources,
+  playVideo,
 } satisfies Partial<Slots>;

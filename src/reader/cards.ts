@@ -86,8 +86,8 @@ function cardInfo(post: Post, withFlag: boolean, ids: { category: string; byline
 
 /**
  * The main button. On the video screen it carries the video mode "inside",
- * which the video player's tap handler takes; until that handler exists the
- * tap falls through to the "article" action and opens the article.
+ * which the video player's tap handler takes before the reader's actions;
+ * in a page without that handler the tap opens the article.
  */
 function mainButton(
   post: Post,
@@ -106,7 +106,7 @@ function mainButton(
   return html`<button type="button" class="card-main" data-action="article" data-id="${post.id}"${video} aria-describedby="${ids.category} ${ids.byline}">${prefix}${media}${info}</button>`;
 }
 
-/** On the video screen: read the article, or watch on YouTube (the same fall-through as the main button). */
+/** On the video screen: read the article, or watch on YouTube (taken by the video player, like the main button). */
 function videoRow(post: Post): SafeHtml {
   return html`<div class="card-actions">
     <button type="button" class="card-action" data-action="article" data-id="${post.id}">قراءة التفاصيل ←</button>

@@ -1,5 +1,5 @@
 import type { SafeHtml } from "../ui/html";
-import type { BreakingItem, Post } from "./types";
+import type { BreakingItem, Post, VideoMode, VideoSources } from "./types";
 
 /**
  * The slot table: every replaceable operation of the reader, looked up at
@@ -74,6 +74,11 @@ export interface Slots {
   resetNewsBaseline(ids: readonly number[]): void;
   /** After an article is drawn: the open article counts as read in the alerts centre. */
   markArticleRead(post: Post): void;
+
+  /** Where a post's video plays (the site's field first, else its body). */
+  videoSources(post: Post): VideoSources;
+  /** Plays a post's video; one at a time, the control disabled meanwhile. */
+  playVideo(id: unknown, mode: VideoMode, control?: HTMLElement): Promise<void>;
 
   toggleSave(id: unknown): void;
   doSearch(): void;

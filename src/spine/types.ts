@@ -50,3 +50,14 @@ export interface BreakingItem {
   alert_level?: unknown;
   [field: string]: unknown;
 }
+
+/** Where a video plays: inside the app, or handed to YouTube. */
+export type VideoMode = "inside" | "youtube";
+
+/** A post's playable addresses; either may be "". */
+export interface VideoSources {
+  /** Played inside the app. */
+  inside: string;
+  /** The canonical YouTube watch address. */
+  youtube: string;
+}

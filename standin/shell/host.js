@@ -347,6 +347,8 @@ export function createHost(options = {}) {
   const state = {
     profile: PROFILES.includes(options.profile) ? options.profile : "full",
     online: options.online !== false,
+    /** Operations taken away from the host object (`setOperationAbsent`). */
+    absent: new Set(),
     visible: true,
     fetchRules: [],
     held: [],
@@ -784,7 +786,8 @@ export function createHost(options = {}) {
   function buildHostObject(target, current) {
     const host = {};
     const define = (name, fn) =>
-      Object.defineProperty(host, name, { value: fn, enumerable: true, configurable: true, writable: false });
+      // An operation the panel or a test took away reads as absent, without a reload.
+      Object.defineProperty(host, name, { get: () => (state.absent.has(name) ? undefined : fn), enumerable: true, configurable: true });
     if (!faulty("no-fetch")) define("fetch", fetchOperation(target, current));
     if (state.profile === "fetch") return host;
 
@@ -1234,5 +1237,12 @@ export function createHost(options = {}) {
 
     /** The local context service: `set(changes)`, `record()`, `pushNow()`, `setOffered(name, on)`, `settings()`. */
     local,
+    /** Takes an operation away from the host object (or gives it back), e.g. a host without `watchVideo`. */
+    setOperationAbsent(name, absent = true) {
+      if (absent) state.absent.add(String(name));
+      else state.absent.delete(String(name));
+      note(`${name} ${absent ? "taken away from" : "given back to"} the host object`);
+    },
+    absentOperations: () => [...state.absent],
   };
 }

@@ -351,6 +351,19 @@ describe("host-held collections", () => {
   });
 });
 
+describe("operations taken away", () => {
+  it("reads watchVideo as absent while taken away, logs its calls otherwise, without a reload", () => {
+    const { native, host } = setup();
+    native.watchVideo("https://zorvan.test/v.webm", "عنوان");
+    expect(host.calls("watchVideo").map((call) => call.args)).toEqual([["https://zorvan.test/v.webm", "عنوان"]]);
+    host.setOperationAbsent("watchVideo", true);
+    expect(typeof native.watchVideo).toBe("undefined");
+    expect(typeof native.youtube).toBe("function");
+    host.setOperationAbsent("watchVideo", false);
+    expect(typeof native.watchVideo).toBe("function");
+  });
+});
+
 describe("profiles", () => {
   const contract = readContract(readFileSync(join(ROOT, "src", "host", "contract.ts"), "utf8"));
 

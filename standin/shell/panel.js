@@ -825,11 +825,22 @@ export function buildPanel(root, shell) {
       adminAnswer,
     ),
     section(
+      "Search filters and video",
+      row(adminDo("Authors on", "config/authors", { on: true }), adminDo("Authors off", "config/authors", { on: false })),
+      row(
+        adminDo("May 2024 archive posts", "posts/archive", { dates: ["2024-04-30T22:30:00Z", "2024-05-01T09:00:00Z", "2024-05-31T22:30:00Z", "2024-06-01T09:00:00Z"] }),
+        adminDo("Video cases", "posts/video-cases", {}),
+      ),
+      row(
+        el("button", { type: "button", onclick: guard(() => shell.host.setOperationAbsent("watchVideo", true)) }, "Take watchVideo away"),
+        el("button", { type: "button", onclick: guard(() => shell.host.setOperationAbsent("watchVideo", false)) }, "Give it back"),
+      ),
+    ),
+    section(
       "Usage metrics",
       metricsView,
       row(el("button", { type: "button", onclick: drawMetrics }, "Refresh")),
       row(adminDo("Analytics on", "config/analytics", { on: true }), adminDo("Analytics off", "config/analytics", { on: false })),
-      row(adminDo("Authors on", "config/authors", { on: true }), adminDo("Authors off", "config/authors", { on: false })),
       row(
         metricsMode,
         adminDo("Set plug-in mode", "metrics/mode", () => {

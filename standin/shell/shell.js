@@ -245,6 +245,7 @@ function start() {
     lastPrint: () => host.lastPrint(),
     checkImages: () => host.checkImages(),
     imageDigests: () => host.imageDigests(),
+    setOperationAbsent: (name, absent) => host.setOperationAbsent(name, absent),
     setPage,
     page: () => page,
     setKitFault: (name) => host.setKitFault(name),
@@ -292,6 +293,11 @@ function start() {
     setLocalOffered: (name, offered) => host.local.setOffered(name, offered),
   });
 
+  // The host's player, by hand: a direct file plays over the phone; other addresses are named.
+  host.onLog((entry) => {
+    if (entry.kind === "operation" && entry.name === "watchVideo") showVideoOverlay(phone, entry.args[0], entry.args[1]);
+  });
+
   strictReady = options.strict === undefined ? Promise.resolve() : setStrict(options.strict).catch(() => {});
   buildPanel(document.getElementById("panel"), shell);
 
@@ -302,6 +308,36 @@ function start() {
       if (loaded) reload();
     });
   }
+}
+
+/** The stand-in's video player: an overlay on the phone with the title and a close button. */
+function showVideoOverlay(phone, address, title) {
+  phone.querySelector(".video-overlay")?.remove();
+  const overlay = document.createElement("div");
+  overlay.className = "video-overlay";
+  const heading = document.createElement("p");
+  heading.className = "video-overlay-title";
+  heading.textContent = String(title ?? "");
+  overlay.append(heading);
+  const url = String(address ?? "");
+  if (/^https:\/\/[^\s]+\.(mp4|webm)(\?[^\s]*)?$/i.test(url)) {
+    const video = document.createElement("video");
+    video.controls = true;
+    video.autoplay = true;
+    video.muted = true;
+    video.src = url;
+    overlay.append(video);
+  } else {
+    const note = document.createElement("p");
+    note.textContent = `The app's player would open ${url}`;
+    overlay.append(note);
+  }
+  const close = document.createElement("button");
+  close.type = "button";
+  close.textContent = "Close player";
+  close.addEventListener("click", () => overlay.remove());
+  overlay.append(close);
+  phone.append(overlay);
 }
 
 /**

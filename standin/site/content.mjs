@@ -435,3 +435,37 @@ export function makeInsertedPost(site, nowMs, serial) {
 }
 
 export { MISSING_AUTHOR, MEDIA_OFFSET };
+
+/**
+ * One post per case of video playback, for the video tab (added by the
+ * admin's "video cases" switch, newest first, so they top the channel).
+ * Each case's title says what the reader should do with it.
+ */
+const VIDEO_CASES = [
+  ["field", "حالة فيديو: حقل الموقع يحدد ملف التشغيل", (site) => ({ video: { inside: `${site.base}${CLIP_PATH}`, youtube: "https://youtu.be/M7lc1UVf-VE" }, body: `<p>يشغَّل الملف المحدد في حقل الموقع.</p>${youtubeEmbed("aqz-KE-bpKQ", "لا يشغَّل")}` })],
+  ["field-no-youtube", "حالة فيديو: حقل بلا رابط YouTube", (site) => ({ video: { inside: `${site.base}${CLIP_PATH}`, youtube: "" }, body: `<p>رابط في النص لا يُستعمل: <a href="https://www.youtube.com/watch?v=ScMzIvxBSi4">YouTube</a></p>` })],
+  ["embed-and-file", "حالة فيديو: تضمين YouTube وملف MP4", (site) => ({ body: `<p>تضمين وملف.</p><video src="${site.base}/wp-content/uploads/videos/zorvan-tv-demo.mp4"></video>${youtubeEmbed("jNQXAC9IVRw", "تضمين")}` })],
+  ["relative-file", "حالة فيديو: ملف بعنوان نسبي", () => ({ body: `<p>ملف على الموقع نفسه.</p><video controls><source src="${CLIP_PATH}" type="video/webm"></video>` })],
+  ["vimeo", "حالة فيديو: رابط Vimeo", () => ({ body: `<p>شاهد الحوار على https://vimeo.com/123456789 كاملاً.</p>` })],
+  ["vimeo-player", "حالة فيديو: مشغل Vimeo", () => ({ body: `<p>مشغل مضمَّن:</p><iframe src="https://player.vimeo.com/video/12345678?dnt=1&amp;app_id=1"></iframe>` })],
+  ["insecure-only", "حالة فيديو: ملف http فقط", () => ({ body: `<p>لا يوجد فيديو آمن.</p><video src="http://insecure.example.com/clip.mp4"></video>` })],
+];
+
+/** The demo clip's path on the site: a short clip of our own (see clip.mjs). */
+export const CLIP_PATH = "/wp-content/uploads/videos/zorvan-clip.webm";
+
+/** The video-case posts, newest first, dated just before `nowMs`. */
+export function makeVideoCasePosts(site, nowMs, firstId) {
+  return VIDEO_CASES.map(([slug, title, build], index) => {
+    const row = [[283], title, "حالة من حالات تشغيل الفيديو.", "culture", 5, { age: 0, slug: `video-case-${slug}` }];
+    const post = makePost(site, row, -1, nowMs - (index + 1) * 60 * 1000);
+    post.id = firstId + index;
+    post.link = site.base + post.linkPath;
+    const made = build(site);
+    post.content = `\n${made.body}\n`;
+    post.excerpt = "<p>حالة من حالات تشغيل الفيديو.</p>\n";
+    post.video = made.video;
+    post.videoCase = slug;
+    return post;
+  });
+}

@@ -2,7 +2,8 @@
 // and its card route, plus a JSON admin interface for the developer panel and
 // tests. Node's standard library only.
 import { CATEGORY_MODES, modeCategories, modePostCategories, sortCategoryIds } from "./categories.mjs";
-import { buildContent, makeInsertedPost, uploadPath } from "./content.mjs";
+import { buildContent, CLIP_PATH, makeInsertedPost, makeVideoCasePosts, uploadPath } from "./content.mjs";
+import { CLIP_WEBM } from "./clip.mjs";
 import { picture, previewJpeg } from "./pictures.mjs";
 import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs";
 import { freshLiveState, liveAdmin } from "./live.mjs";
@@ -166,6 +167,9 @@ export function createSite(options = {}) {
   }
 
   function upload(pathname) {
+    if (pathname === CLIP_PATH) {
+      return { status: 200, headers: { "Content-Type": "video/webm", "Cache-Control": "public, max-age=86400", "X-Content-Type-Options": "nosniff" }, body: CLIP_WEBM, raw: true };
+    }
     const m = /^\/wp-content\/uploads\/(\d{4}\/\d{2})\/zorvan-(\d+)(?:-f(\d+))?(?:-(\d+)x(\d+))?\.jpg$/.exec(pathname);
     if (m) {
       const media = db.media.get(Number(m[2]));
@@ -409,6 +413,15 @@ export function createSite(options = {}) {
         // List pages answer from a snapshot of this moment (a lagging cache); single posts stay current.
         db.staleLists = onFlag(body) ? structuredClone(db.posts) : null;
         return ok({ stale: db.staleLists !== null });
+      }
+      case "/posts/video-cases": {
+        // One post per case of video playback, on top of the video channel (once per reset).
+        if (!db.posts.some((post) => post.videoCase)) {
+          const first = Math.max(...db.posts.map((post) => post.id)) + 1;
+          db.posts.push(...makeVideoCasePosts(db, now(), first));
+          db.posts.sort((a, b) => b.dateMs - a.dateMs);
+        }
+        return ok({ posts: db.posts.filter((post) => post.videoCase).map((post) => ({ ...summary(post), case: post.videoCase })) });
       }
       case "/posts/archive": {
         // Older posts at given instants (ISO texts), for date-range searches.

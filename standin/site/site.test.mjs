@@ -177,6 +177,19 @@ describe("post feed", () => {
     expect((await t.get(feed(2))).json().every((p) => p.id > 0 && typeof p.title.rendered === "string")).toBe(true);
   });
 
+  it("puts one post per video case on top of the video channel, and serves its own clip", async () => {
+    const { posts } = await t.admin("/posts/video-cases", {});
+    expect(posts.map((p) => p.case)).toEqual(["field", "field-no-youtube", "embed-and-file", "relative-file", "vimeo", "vimeo-player", "insecure-only"]);
+    const channel = (await t.get(feed(1, "&categories=283"))).json();
+    expect(channel.slice(0, 7).map((p) => p.id)).toEqual(posts.map((p) => p.id));
+    expect(channel[0].zorvan_video.inside).toBe("https://zorvan.test/wp-content/uploads/videos/zorvan-clip.webm");
+    expect(channel[2].zorvan_video).toBeNull();
+    const clip = await t.get("/wp-content/uploads/videos/zorvan-clip.webm");
+    expect([clip.status, clip.headers.get("content-type")]).toEqual([200, "video/webm"]);
+    expect(clip.bytes.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+    expect((await t.get("/wp-content/uploads/videos/zorvan-tv-demo.mp4")).status).toBe(404);
+  });
+
   it("adds archive posts at given instants that a date range finds", async () => {
     const { posts } = await t.admin("/posts/archive", { dates: ["2024-05-15T10:00:00Z", "2024-06-02T10:00:00Z"] });
     expect(posts).toHaveLength(2);

@@ -52,7 +52,8 @@ describe.each(["light", "dark", "sepia"])("the %s theme at 360 px", (theme) => {
       await frame.locator(".card[data-post]").first().waitFor();
       expect.soft(await seriousFindings(reader), "the video feed").toEqual([]);
 
-      await frame.locator(".card[data-post] .card-main").first().click();
+      // On the video tab the main button plays; the article opens from "قراءة التفاصيل ←".
+      await frame.locator(".card[data-post] .card-actions button").first().click();
       await frame.locator(".article-title").waitFor();
       expect.soft(await seriousFindings(reader), "an article").toEqual([]);
 

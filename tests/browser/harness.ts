@@ -151,6 +151,8 @@ export interface StandinApi {
   /** The image checker: digests again every address `checkImages63` gave; resolves with the changed ones (each reported with `Z63ImageChanged`). */
   checkImages(): Promise<string[]>;
   imageDigests(): Promise<Record<string, string>>;
+  /** Takes an operation away from the host object, or gives it back (no reload needed). */
+  setOperationAbsent(name: string, absent?: boolean): void;
   setPage(page: "reader" | "kit"): Promise<void>;
   setKitFault(name: string): void;
   kitFault(): string;

@@ -39,7 +39,7 @@ export interface RecordingHost {
   offline: Map<number, string>;
 }
 
-const ARTICLE_OPERATIONS = ["fetch", "readOffline", "share", "open", "media", "theme", "keepScreen", "checkImages63", "voice", "storeOffline", "printArticle"];
+const ARTICLE_OPERATIONS = ["fetch", "readOffline", "share", "open", "media", "theme", "keepScreen", "checkImages63", "voice", "storeOffline", "printArticle", "watchVideo", "youtube"];
 
 /**
  * A host with `fetch`, `readOffline` and the commands the article uses. Pass
