@@ -170,7 +170,8 @@ describe("where the masthead and its strip are shown", () => {
       await frame.locator("#masthead").waitFor({ state: "hidden" });
       await frame.locator(".tv-heading").waitFor();
       expect(await frame.getByRole("button", { name: "تحديث فيديوهات زورفان" }).count()).toBe(1);
-      await frame.locator(".card[data-post] .card-main").first().click();
+      // On the video screen the card's main button plays; its article opens from "قراءة التفاصيل ←".
+      await frame.locator(".card[data-post]").first().getByRole("button", { name: "قراءة التفاصيل ←" }).click();
       await frame.locator(".article-title").waitFor();
       await frame.locator("#local-strip").waitFor({ state: "visible" });
       await reader.api("back");
