@@ -236,13 +236,14 @@ describe("search", () => {
   });
 });
 
-/** Addresses the reader frame loaded pictures from. */
+/** Addresses the reader frame loaded card pictures from (the sponsor advert's picture is not a card's). */
 function loadedPictures(reader: Reader): Promise<string[]> {
   return reader.frame.evaluate(() =>
     performance
       .getEntriesByType("resource")
       .map((entry) => entry.name)
-      .filter((name) => name.includes("/wp-content/uploads/") || name.includes("zorvan-control%2Fv1%2Fcard")),
+      .filter((name) => name.includes("/wp-content/uploads/") || name.includes("zorvan-control%2Fv1%2Fcard"))
+      .filter((name) => !name.includes("/wp-content/uploads/campaigns/")),
   );
 }
 
