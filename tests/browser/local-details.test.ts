@@ -44,8 +44,9 @@ describe("a coastal city", () => {
       const days = frame.getByRole("group", { name: "أيام توقعات البحر" }).getByRole("button");
       expect(await days.count()).toBe(5);
       await days.nth(2).click();
-      expect(await days.nth(2).getAttribute("aria-pressed")).toBe("true");
-      expect(await days.nth(2).evaluate((button) => button === document.activeElement)).toBe(true);
+      // The choice redraws the tab; the pressed day and the focus follow on the new buttons.
+      await expect.poll(() => days.nth(2).getAttribute("aria-pressed")).toBe("true");
+      await expect.poll(() => days.nth(2).evaluate((button) => button === document.activeElement)).toBe(true);
       const chart = frame.locator("#modal-layer svg.sea-chart-drawing");
       expect(await chart.getAttribute("viewBox")).toBe("0 0 300 104");
       expect(await chart.getAttribute("aria-label")).toMatch(/^تغيّر ارتفاع الأمواج خلال /);
