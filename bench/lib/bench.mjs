@@ -12,6 +12,7 @@ import { localTick } from "../figures/local-tick.mjs";
 import { metrics } from "../figures/metrics.mjs";
 import { library } from "../figures/library.mjs";
 import { adverts } from "../figures/adverts.mjs";
+import { dialogs } from "../figures/dialogs.mjs";
 import { paging } from "../figures/paging.mjs";
 import { printing } from "../figures/printing.mjs";
 import { photoRefresh, readingPositions } from "../figures/reader-memory.mjs";
@@ -31,7 +32,7 @@ export const ROOT = ROOT_DIR;
 export const BENCH_DIST = "build/bench-dist";
 export const RESULTS_FILE = join(ROOT, "bench", "results.json");
 
-export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh, localDetails, applicationPhoto, adverts, video];
+export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh, localDetails, applicationPhoto, adverts, video, dialogs];
 export const FIGURE_NAMES = FIGURES.map((figure) => figure.name);
 
 /**

@@ -96,6 +96,13 @@ const HOST = `function (config) {
       }, config.delayMs || 0);
     }
   };
+  if (typeof config.featureState === "string") {
+    state.featureStateCalls = 0;
+    window.ZorvanNative.featureState = function () {
+      state.featureStateCalls += 1;
+      return config.featureState;
+    };
+  }
 }`;
 
 /**
@@ -107,6 +114,7 @@ const HOST = `function (config) {
  *   categories?: unknown[],
  *   posts?: Record<string, unknown>,
  *   measureLayout?: boolean,
+ *   featureState?: string,
  * }} config
  */
 export function hostScript(config = {}) {

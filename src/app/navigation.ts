@@ -25,6 +25,7 @@ import { restoreReadingPosition, saveReadingPosition } from "../reader/reading-p
 import { silentNewsCheck } from "../newsroom/news-queue";
 import { updateNoticeOnResume } from "../updates/activate";
 import { setScreenFlags } from "../local/activate";
+import { stopVoice } from "../control/voice";
 import { currentScreen } from "./screens";
 import { loadStaffList } from "../newsroom/newspaper-family";
 import { loadPolicy } from "../newsroom/privacy-policy";
@@ -140,7 +141,8 @@ export function leaveScreenSteps(): void {
   saveReadingPosition();
   // Usage measure: the current view's engagement sent and the queue flushed.
   sendPendingEngagement();
-  // Voice reading: told to stop (with voice reading).
+  // Voice reading: the host stops reading.
+  stopVoice();
 }
 
 /** Updates the bottom-navigation highlight and the presentation flags. */

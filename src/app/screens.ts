@@ -1,4 +1,5 @@
 import { html, type SafeHtml } from "../ui/html";
+import { settingsEntry } from "../control/offline-settings";
 import { notYetScreen } from "../spine/navigation";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
@@ -34,11 +35,11 @@ export function currentScreen(): SafeHtml {
 
 /**
  * The "more" screen until the More hub is built: the not-ready panel, then
- * the entries that already work (the app update entry, and the way back to
- * an application this phone holds).
+ * the entries that already work (the downloads and privacy dialog, the app
+ * update entry, and the way back to an application this phone holds).
  */
 export function interimMore(): SafeHtml {
-  return html`${notYetScreen()}<div class="more-entries">${updateEntry()}${legacyApplicationsEntry()}</div>`;
+  return html`${notYetScreen()}<div class="more-entries">${settingsEntry()}${updateEntry()}${legacyApplicationsEntry()}</div>`;
 }
 
 /** "تتبع طلبات التطبيق السابقة", only while a receipt or a pending submission is held. */

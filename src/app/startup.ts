@@ -67,6 +67,9 @@ export function publishHostCallbacks(): void {
     Z54AdEvent: (key, event) => zccAdEvent(key, event),
     Z54AdsEnabled: (on) => zccAdsEnabled(on),
     Z54AdPrivacy: (required) => zccAdPrivacy(required),
+    ZccOfflineDone: (message) => slots.ZccOfflineDone(message),
+    ZccVoiceStarted: () => slots.ZccVoiceStarted(),
+    ZccVoiceState: (message) => slots.ZccVoiceState(message),
   });
 }
 

@@ -7,7 +7,10 @@ import { pressAdvert } from "./advert-exposure";
 import { watchAdvertGeometry } from "./advert-geometry";
 import { cycleAdverts } from "./advert-mount";
 import { fetchConfig, loadStoredConfig, zccConfigValid } from "./config";
-import { answerConsent, eraseUsageData, openPrivacyPolicy } from "./consent";
+import { answerConsent, eraseUsageData, openPrivacyPolicy, zccConsent } from "./consent";
+import { zccOfflineLibrary } from "./offline-library";
+import { clearOfflineDownloads, saveOfflineSettings, startOfflineDownload, zccSettings } from "./offline-settings";
+import { changeVoiceRate, zccVoice } from "./voice";
 import { refreshConfig } from "./foreground";
 import { analyticsEnabled, createUsageMetrics, tellHostConsent, usageMetrics } from "./metrics";
 import {
@@ -54,35 +57,61 @@ function startTimers(): void {
   timers.push(setInterval(pulse, PULSE_MS), setInterval(flushTick, FLUSH_MS), setInterval(configTick, CONFIG_CYCLE_MS));
 }
 
+/** Erases the usage data; on success the privacy screen, when shown, is redrawn, else the settings dialog opens again with the new answer. */
+async function forgetFromDialog(): Promise<void> {
+  if (!(await eraseUsageData())) return;
+  if (state.tab === "privacy" && !state.article) slots.draw(true);
+  else zccSettings();
+}
+
+/** The control centre's named commands, carried by `data-zcc`. */
+const CONTROL_ACTIONS: Readonly<Record<string, () => void>> = {
+  "close-modal": closeModal,
+  settings: zccSettings,
+  "privacy-choice": zccConsent,
+  "privacy-link": openPrivacyPolicy,
+  "consent-yes": () => answerConsent(true),
+  "consent-no": () => answerConsent(false),
+  forget: () => void forgetFromDialog(),
+  "offline-save": saveOfflineSettings,
+  "offline-download": startOfflineDownload,
+  "offline-library": zccOfflineLibrary,
+  "offline-clear": clearOfflineDownloads,
+  listen: () => zccVoice("start"),
+  "voice-pause": () => zccVoice("pause"),
+  "voice-resume": () => zccVoice("resume"),
+  "voice-stop": () => zccVoice("stop"),
+  "voice-install": () => zccVoice("install"),
+};
+
 /** The control centre's tap handler; it sees every tap before the reader's own dispatchers. */
 export function controlTap(_event: MouseEvent, target: Element): boolean {
-  const element = target.closest("[data-zcc]");
-  switch (element?.getAttribute("data-zcc")) {
-    case "ad-open":
-      pressAdvert(target);
-      return true;
-    case "close-modal":
-      closeModal();
-      return true;
-    case "consent-yes":
-      answerConsent(true);
-      return true;
-    case "consent-no":
-      answerConsent(false);
-      return true;
-    case "privacy-link":
-      openPrivacyPolicy();
-      return true;
-    case "forget":
-      void eraseUsageData();
-      return true;
-    default:
-      break;
+  // 1. A sponsor advert's press: counted and opened by the campaigns.
+  if (target.closest("[data-zcc]")?.getAttribute("data-zcc") === "ad-open") {
+    pressAdvert(target);
+    return true;
   }
-  // The article's share button: counted here, shared by the reader's own action.
   const pressed = actionOf(target);
+  // 2. A card inside the dialog: the dialog closes and the article opens; nobody else sees the press.
+  if (pressed?.action === "article" && pressed.element.closest("#modal-layer")) {
+    closeModal();
+    void slots.openPost(idOf(pressed.element));
+    return true;
+  }
+  // 3. The article's share button: counted here, shared by the reader's own action.
   if (pressed?.action === "share") zccAction("share", { post: idOf(pressed.element) });
-  return false;
+  // 4. The named commands (printing is a reader action; the search filters keep their own controls).
+  const name = target.closest("[data-zcc]")?.getAttribute("data-zcc") ?? "";
+  const command = Object.hasOwn(CONTROL_ACTIONS, name) ? CONTROL_ACTIONS[name] : undefined;
+  if (!command) return false;
+  command();
+  return true;
+}
+
+/** The voice panel's rate choice: a new rate pauses the reading. */
+function rateChosen(event: Event): void {
+  const choice = event.target;
+  if (choice instanceof HTMLSelectElement && choice.hasAttribute("data-voice-rate")) changeVoiceRate(choice.value);
 }
 
 function contentScrolled(event: Event): void {
@@ -94,7 +123,7 @@ function visibilityChanged(): void {
   Zcc.last = Date.now();
 }
 
-/** Interaction and visibility listeners of the usage measure (named, so a second activation adds none). */
+/** Interaction and visibility listeners of the usage measure, and the speech rate (named, so a second activation adds none). */
 function watchReader(): void {
   for (const name of ["pointerdown", "keydown", "touchstart"]) {
     document.addEventListener(name, noteInteraction, { capture: true, passive: true });
@@ -102,6 +131,7 @@ function watchReader(): void {
   // Scrolling does not bubble: caught on the way down, the content area's only.
   document.addEventListener("scroll", contentScrolled, { capture: true, passive: true });
   document.addEventListener("visibilitychange", visibilityChanged);
+  document.addEventListener("change", rateChosen);
 }
 
 function switchMetricsAtStart(): void {
@@ -122,8 +152,8 @@ export function activateControl(): void {
   // 6. The host hears the stored answer.
   tellHostConsent(usageMetrics()?.consent() === true);
   // 7. The control layers of the slots are installed by compose.ts (`openPostById`, `handleAndroidBack` below).
-  // 8. Listeners: the control tap handler; touches, keys, presses and scrolling; page visibility.
-  //    Speech-rate changes and the scroll's position save come with voice reading and reading positions.
+  // 8. Listeners: the control tap handler; touches, keys, presses and scrolling; page visibility;
+  //    the speech rate. The scroll's position save comes with reading positions.
   //    The advert geometry's triggers: scrolling, resizing, structure and marks, pictures, fonts.
   addTapHandler(controlTap);
   watchReader();

@@ -95,6 +95,6 @@ export async function eraseUsageData(): Promise<boolean> {
   // 3. Success.
   tellHostConsent(false);
   toast(ERASED_TEXT);
-  // 4. The privacy screen is redrawn when shown, else the settings dialog opens again: with the control dialogs.
+  // 4. The caller shows the new answer (the settings dialog opens again).
   return true;
 }

@@ -525,20 +525,50 @@ export interface HostOperations {
   adPrivacy(): void;
 
   /**
-   * Query. JSON text of the offline feature state (`FeatureState`). A missing
-   * operation, "" or anything but a JSON object reads as `{}`.
+   * Query. JSON text of the offline feature state (`FeatureState`), read each
+   * time the downloads dialog or the offline library is built. A missing
+   * operation, "" or anything but a JSON object reads as `{}`; a field of the
+   * wrong type reads as absent (sizes as 0), and only `articles` that are
+   * post records (an `id` of at least 1 and a `title.rendered` text) are
+   * listed, their `_offline72` kept.
    */
   featureState(): JsonText<FeatureState> | "";
-  /** Command. Save the offline download settings. */
+  /**
+   * Command. Save the offline download settings, e.g.
+   * '{"auto":false,"images":true,"max_mb":0,"count":10}' (`images` is always
+   * true and `max_mb` always 0 from the dialog). The page says "saved" only
+   * when this returned without throwing.
+   */
   configureOffline(json: JsonText<OfflineSettings>): void;
-  /** Command. Start a download batch; the host later calls `ZccOfflineDone`. */
+  /**
+   * Command. Start a download batch after `configureOffline`; the host later
+   * calls `ZccOfflineDone` once with a text for the reader. Until then the
+   * page keeps its download button disabled.
+   */
   downloadOffline(): void;
-  /** Command. Delete the downloaded articles (saved articles and settings stay). */
+  /**
+   * Command. Delete the downloaded articles (saved articles and settings
+   * stay). The page calls it only after the reader confirmed a page prompt
+   * (`window.confirm`); a WebView whose host suppresses page prompts answers
+   * no, so such a host never hears it.
+   */
   clearOffline(): void;
-  /** Command. Keep an article offline: its packed post with body and the list of its picture addresses. */
+  /**
+   * Command. Keep an article offline, once per version of each drawn article:
+   * its packed post with the body (`PostRecord`, as `readOffline` answers it
+   * later) and the JSON text of its picture addresses, the article picture
+   * first, then the body's in order. A new copy replaces the one of that id.
+   */
   storeOffline(postJson: JsonText<PostRecord>, picturesJson: JsonText<string[]>): void;
-  /** Command. Voice reading: `command` ("stop", …), the text to read and the rate. */
-  voice(command: string, text: string, rate: number): void;
+  /**
+   * Command. Voice reading of the open article. `command` is "start" (with
+   * `text`: title, "بقلم " and author, then the body, one line per paragraph,
+   * subheading, list item and caption, each ended by "\n"), "pause",
+   * "resume", "stop" or "install" (each with an empty text); `rate` is 0.75,
+   * 1, 1.25 or 1.5. A new rate arrives as "pause" at that rate. "stop" comes
+   * on every navigation, back step and article open, article or not.
+   */
+  voice(command: "start" | "pause" | "resume" | "stop" | "install", text: string, rate: number): void;
   /**
    * Command. Print the article or save it as PDF. `document` is a whole HTML
    * document (right to left, A4 page rules, the logo and the font inside it
@@ -718,11 +748,14 @@ export interface HostCallbacks {
   Z54AdsEnabled(on: boolean): void;
   /** Whether the advert privacy entry "خصوصية إعلانات Google" must be shown (remembered; only a boolean counts). */
   Z54AdPrivacy(required: boolean): void;
-  /** A download batch ended; the message is shown as a toast. */
+  /**
+   * A download batch ended; the message is shown as a toast, as plain text
+   * (markup in it is shown literally), and the download button is enabled.
+   */
   ZccOfflineDone(message: string): void;
-  /** Voice reading started. */
+  /** Voice reading started speaking; the first call after each "start" is counted once as "listen". */
   ZccVoiceStarted(): void;
-  /** A voice reading status text. */
+  /** A voice reading status text, shown as plain text in the article's voice status line. */
   ZccVoiceState(message: string): void;
   /** Post records that arrived in the background. */
   ZorvanBackground(posts: PostRecord[]): void;

@@ -137,7 +137,7 @@ export function siteAddress(post: Post): string {
   return safeUrl(post.link) || `${SITE}/`;
 }
 
-/** Save, share, site and print; the listen button ("استمع") joins after print with the voice reading. */
+/** Save, share, site and print, then the control centre's tools (listen). */
 function actionsRow(post: Post): SafeHtml {
   const isKept = isSaved(post.id);
   return html`<div class="article-actions">
@@ -147,6 +147,7 @@ function actionsRow(post: Post): SafeHtml {
     <button type="button" class="article-action" data-action="share" data-id="${post.id}">${icon("share")}<span>مشاركة</span></button>
     <button type="button" class="article-action" data-action="external" data-url="${siteAddress(post)}">${icon("globe")}<span>الموقع</span></button>
     <button type="button" class="article-action" data-action="print">${icon("print")}<span>${PRINT_BUTTON_TEXT}</span></button>
+    ${slots.articleTools(post)}
   </div>`;
 }
 
@@ -179,9 +180,11 @@ export function checkArticlePictures(addresses: readonly string[]): void {
 export function drawArticle(post: Post): SafeHtml {
   const body = prepareBody(post);
   const cover = pictureAddress(post);
-  // While the screen is built: the offline capture comes first with offline
-  // downloads; then the photo check; then the article counts as read in the
-  // alerts centre; the update notice joins after it with content sync.
+  // While the screen is built: the offline capture (the body's pictures,
+  // before any advert is placed), then the photo check; then the article
+  // counts as read in the alerts centre; the update notice joins after it
+  // with content sync.
+  slots.zccOfflineCapture(post, body.pictures);
   checkArticlePictures([cover, ...body.pictures]);
   slots.markArticleRead(post);
   const parts: SafeHtml[] = [
@@ -197,7 +200,8 @@ export function drawArticle(post: Post): SafeHtml {
     articlePicture(cover),
     // 7. Actions row.
     actionsRow(post),
-    // 8. The voice reading panel joins here.
+    // 8. The voice reading panel.
+    slots.voicePanel(post),
     // 9. The body (or the protected notice in its place); campaign slots inside and after it join here.
     bodyPart(post, body),
     // 10. The social block for the place "article" joins here.

@@ -235,7 +235,7 @@ export function drawSaved(): SafeHtml {
   shownPosts = filterLibrary(entries, { query: "", category: 0, sort: "saved" });
   pageSize = SAVED_PAGE_SIZE;
   // 2. Heading, count, search, choices, the list area, the links (the offline
-  //    downloads link joins them with the control dialogs).
+  //    library is the control centre's dialog, reached by its action).
   return html`${heading(LIBRARY_TITLE)}
     <p class="screen-note">${posts.length} مقال · النصوص متاحة دون اتصال</p>
     <div class="saved-tools">
@@ -244,7 +244,7 @@ export function drawSaved(): SafeHtml {
       ${sortChoice()}
     </div>
     <div id="${LIST_AREA_ID}" class="saved-list">${pageMarkup()}</div>
-    <div class="saved-links"><button type="button" class="text-link" data-action="tab" data-tab="recent">آخر ما قرأت</button></div>`;
+    <div class="saved-links"><button type="button" class="text-link" data-zcc="offline-library">التنزيلات دون إنترنت</button><button type="button" class="text-link" data-action="tab" data-tab="recent">آخر ما قرأت</button></div>`;
 }
 
 /** Forgets the screen's memory (tests only). */

@@ -28,6 +28,12 @@ export interface Slots {
   drawAlerts(): SafeHtml;
   drawRecent(): SafeHtml;
   drawArticle(post: Post): SafeHtml;
+  /** The control centre's buttons of the article's tool row (listen; print joins with printing). */
+  articleTools(post: Post): SafeHtml;
+  /** The voice reading panel under the tool row. */
+  voicePanel(post: Post): SafeHtml;
+  /** Hands the drawn article and its pictures (the body's, before adverts) to the host's offline store. */
+  zccOfflineCapture(post: Post, bodyPictures: readonly string[]): void;
   appendFeedItems(posts: Post[]): void;
   card(post: Post): SafeHtml;
 
@@ -48,6 +54,9 @@ export interface Slots {
   Z64Open(tab: unknown): void;
   /** The home sea card's container for the home lead (hidden and empty without a sea value). */
   homeSeaCard(): SafeHtml;
+  ZccOfflineDone(message: unknown): void;
+  ZccVoiceStarted(): void;
+  ZccVoiceState(message: unknown): void;
 
   /** The active breaking items, in source order. */
   breakingItems(): BreakingItem[];

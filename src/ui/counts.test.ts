@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ARTICLES, arabicCount, arabicCountParts, HOURS_AGO, MINUTES_AGO, READING_MINUTES, RESULTS, UNREAD_ALERTS } from "./counts";
+import { ARTICLES, arabicCount, arabicCountParts, COMPLETE_ARTICLES, HOURS_AGO, MISSING_PICTURES, MINUTES_AGO, READING_MINUTES, RESULTS, UNREAD_ALERTS } from "./counts";
 
 describe("arabicCount", () => {
   it.each([
@@ -21,6 +21,8 @@ describe("arabicCount", () => {
     [ARTICLES, ["لا مقالات", "مقال واحد", "مقالان", "7 مقالات", "25 مقالاً", "200 مقال"]],
     [UNREAD_ALERTS, ["لا إشعارات غير مقروءة", "إشعار واحد غير مقروء", "إشعاران غير مقروءين", "7 إشعارات غير مقروءة", "25 إشعاراً غير مقروء", "200 إشعار غير مقروء"]],
     [RESULTS, ["لا نتائج", "نتيجة واحدة", "نتيجتان", "7 نتائج", "25 نتيجة", "200 نتيجة"]],
+    [COMPLETE_ARTICLES, ["لا مقالات مكتملة بالصور", "مقال واحد مكتمل بالصور", "مقالان مكتملان بالصور", "7 مقالات مكتملة بالصور", "25 مقالاً مكتملاً بالصور", "200 مقال مكتمل بالصور"]],
+    [MISSING_PICTURES, ["لا صور ناقصة", "صورة واحدة لم يكتمل تنزيلها", "صورتان لم يكتمل تنزيلهما", "7 صور لم يكتمل تنزيلها", "25 صورة لم يكتمل تنزيلها", "200 صورة لم يكتمل تنزيلها"]],
   ])("every form of a count: 0, 1, 2, 7, 25, 200", (forms, expected) => {
     expect([0, 1, 2, 7, 25, 200].map((n) => arabicCount(n, forms))).toEqual(expected);
   });

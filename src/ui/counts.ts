@@ -56,6 +56,26 @@ export const ARTICLES: CountForms = {
   other: "{n} مقال",
 };
 
+/** Downloaded articles with all their pictures: "مقال واحد مكتمل بالصور", "مقالان مكتملان بالصور", "3 مقالات مكتملة بالصور"… */
+export const COMPLETE_ARTICLES: CountForms = {
+  zero: "لا مقالات مكتملة بالصور",
+  one: "مقال واحد مكتمل بالصور",
+  two: "مقالان مكتملان بالصور",
+  few: "{n} مقالات مكتملة بالصور",
+  many: "{n} مقالاً مكتملاً بالصور",
+  other: "{n} مقال مكتمل بالصور",
+};
+
+/** Pictures not downloaded yet: "صورة واحدة لم يكتمل تنزيلها", "صورتان لم يكتمل تنزيلهما", "3 صور لم يكتمل تنزيلها"… */
+export const MISSING_PICTURES: CountForms = {
+  zero: "لا صور ناقصة",
+  one: "صورة واحدة لم يكتمل تنزيلها",
+  two: "صورتان لم يكتمل تنزيلهما",
+  few: "{n} صور لم يكتمل تنزيلها",
+  many: "{n} صورة لم يكتمل تنزيلها",
+  other: "{n} صورة لم يكتمل تنزيلها",
+};
+
 /** Unread alerts: "إشعار واحد غير مقروء", "إشعاران غير مقروءين", "3 إشعارات غير مقروءة"… */
 export const UNREAD_ALERTS: CountForms = {
   zero: "لا إشعارات غير مقروءة",

@@ -29,7 +29,7 @@ export const CONTRACT_DATA = {
     {"name":"downloadOffline","kind":"command","writes":false,"params":[],"answer":{"type":"void"}},
     {"name":"clearOffline","kind":"command","writes":false,"params":[],"answer":{"type":"void"}},
     {"name":"storeOffline","kind":"command","writes":false,"params":[{"name":"postJson","type":{"type":"json","of":{"type":"ref","name":"PostRecord"}}},{"name":"picturesJson","type":{"type":"json","of":{"type":"array","of":{"type":"string"}}}}],"answer":{"type":"void"}},
-    {"name":"voice","kind":"command","writes":false,"params":[{"name":"command","type":{"type":"string"}},{"name":"text","type":{"type":"string"}},{"name":"rate","type":{"type":"number"}}],"answer":{"type":"void"}},
+    {"name":"voice","kind":"command","writes":false,"params":[{"name":"command","type":{"type":"union","of":[{"type":"literal","value":"start"},{"type":"literal","value":"pause"},{"type":"literal","value":"resume"},{"type":"literal","value":"stop"},{"type":"literal","value":"install"}]}},{"name":"text","type":{"type":"string"}},{"name":"rate","type":{"type":"number"}}],"answer":{"type":"void"}},
     {"name":"printArticle","kind":"command","writes":false,"params":[{"name":"document","type":{"type":"string"}},{"name":"name","type":{"type":"string"}}],"answer":{"type":"void"}},
     {"name":"reconcileUrgent","kind":"command","writes":false,"params":[{"name":"json","type":{"type":"json","of":{"type":"array","of":{"type":"string"}}}}],"answer":{"type":"void"}},
     {"name":"alertHistory","kind":"query","writes":false,"params":[],"answer":{"type":"json","of":{"type":"array","of":{"type":"ref","name":"AlertHistoryRecord"}}}},

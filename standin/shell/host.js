@@ -9,6 +9,7 @@
 import { CONTRACT_DATA } from "./contract-data.js";
 import { KIT_FAULTS } from "./kit-faults.js";
 import { createLocalService, LOCAL_OPERATIONS } from "./local.js";
+import { createOfflineHost } from "./offline-host.js";
 import { redact, summarize } from "./redact.js";
 import { createUpdates, INSTALLED_APP } from "./updates.js";
 
@@ -104,6 +105,10 @@ export function readAdGeometry(json) {
   const viewport = value.viewport && finite(value.viewport.width) && finite(value.viewport.height) ? value.viewport : null;
   return { slots: slots.map((slot) => ({ key: slot.key, unit: slot.unit, campaign: slot.campaign, x: slot.x, y: slot.y, width: slot.width, height: slot.height })), viewport };
 }
+
+/** What one host operation does: as built (`pass`), missing (`absent`) or throwing (`throw`). */
+export const OPERATION_MODES = Object.freeze(["pass", "absent", "throw"]);
+export { DOWNLOAD_MODES, FEATURE_PRESETS, VOICE_MODES } from "./offline-host.js";
 
 // The kit's probe paths the faults aim at (kit/probes.ts).
 const KIT_PATHS = Object.freeze({
@@ -382,11 +387,21 @@ export function createHost(options = {}) {
     log: [],
     seq: 0,
     unknownId: 900000,
+    /** Operations taken away or made to throw, by name (`setOperationMode`). */
+    operationModes: new Map(),
   };
   const listeners = new Set();
   /** The image checker: a digest per address `checkImages63` gave, exactly as given. */
   const pictureDigests = new Map();
   const geometryListeners = new Set();
+  const offlineHost = createOfflineHost({
+    state,
+    record: (...args) => record(...args),
+    note: (...args) => note(...args),
+    callback: (...args) => callback(...args),
+    network,
+    wait,
+  });
   let session;
   let sessions = 0;
   // The local context: the chosen city, its prayer times and weather. It
@@ -783,6 +798,33 @@ export function createHost(options = {}) {
     return changed;
   }
 
+  /**
+   * Every operation looked up at each call, so `setOperationMode` takes
+   * effect at once: absent reads as missing, throw throws an Error of the
+   * frame's realm.
+   */
+  function withOperationModes(target, host) {
+    for (const name of Object.keys(host)) {
+      const descriptor = Object.getOwnPropertyDescriptor(host, name);
+      const built = () => (descriptor.get ? descriptor.get.call(host) : descriptor.value);
+      const failing = (...args) => {
+        record("operation", name, args, { mode: "throw" });
+        throw frameError(target, `stand-in host: ${name} failed`);
+      };
+      Object.defineProperty(host, name, {
+        enumerable: true,
+        configurable: true,
+        get: () => {
+          const mode = state.operationModes.get(name);
+          if (mode === "absent") return undefined;
+          if (mode === "throw") return failing;
+          return built();
+        },
+      });
+    }
+    return host;
+  }
+
   function buildHostObject(target, current) {
     const host = {};
     const define = (name, fn) =>
@@ -932,6 +974,7 @@ export function createHost(options = {}) {
         get: () => (state.removedAds.has(name) ? undefined : advertOperations[name]),
       });
     }
+    for (const [name, operation] of Object.entries(offlineHost.operations(target, current))) define(name, operation);
     // `control` can vanish and come back without a reload: the page checks
     // for it at each call.
     const control = controlOperation(target, current);
@@ -941,7 +984,7 @@ export function createHost(options = {}) {
       get: () => (state.control.mode.kind === "absent" ? undefined : control),
     });
     for (const name of state.removed) delete host[name];
-    return host;
+    return withOperationModes(target, host);
   }
 
   /** Platform signals of the frame: network status and page visibility follow the panel. */
@@ -1105,6 +1148,14 @@ export function createHost(options = {}) {
     setFeatureState(value) {
       state.featureState = plainText(value ?? "");
     },
+    ...offlineHost.api,
+    /** Takes one operation away (`absent`), makes it throw (`throw`) or gives it back (`pass`), at once. */
+    setOperationMode(name, mode) {
+      if (!OPERATION_MODES.includes(mode)) throw new Error(`Unknown operation mode ${mode}; use ${OPERATION_MODES.join(", ")}.`);
+      if (mode === "pass") state.operationModes.delete(String(name));
+      else state.operationModes.set(String(name), mode);
+    },
+    operationModes: () => Object.fromEntries(state.operationModes),
 
     /** The conformance-kit fault in force ("none" or a name of `KIT_FAULTS`); takes effect at the next call (a host-object fault at the next load). */
     setKitFault(name) {

@@ -1,6 +1,18 @@
 // The developer panel beside the phone. Everything shown here is built as
 // DOM nodes with text content: log entries carry site and page data.
-import { AD_EVENTS, CONTROL_MODES, FETCH_MODES, KIT_FAULTS, PROFILES, REMOVABLE_AD_OPERATIONS, STORE_SWITCHES } from "./host.js";
+import {
+  AD_EVENTS,
+  CONTROL_MODES,
+  DOWNLOAD_MODES,
+  FEATURE_PRESETS,
+  FETCH_MODES,
+  KIT_FAULTS,
+  OPERATION_MODES,
+  PROFILES,
+  REMOVABLE_AD_OPERATIONS,
+  STORE_SWITCHES,
+  VOICE_MODES,
+} from "./host.js";
 import { CITIES, LOCAL_OPERATIONS, LOCAL_PRESETS, PRAYER_KEYS, SYMBOLS } from "./local.js";
 import { redact } from "./redact.js";
 import { APP_INFO_PROFILES, INSTALL_KINDS } from "./updates.js";
@@ -371,6 +383,17 @@ export function buildPanel(root, shell) {
   const faultOnce = el("input", { type: "checkbox" });
   const adminPath = el("input", { type: "text", placeholder: "path under /__admin/, e.g. config/revision", className: "wide" });
   const adminBody = el("textarea", { rows: "2", placeholder: '{"revision": "cfg-2"}' });
+
+  // ----- offline downloads and voice -----
+  const presetSelect = select(Object.keys(FEATURE_PRESETS), "library");
+  const downloadSelect = select(DOWNLOAD_MODES, "pass");
+  const voiceSelect = select(VOICE_MODES, "speech");
+  const operationName = el("input", { type: "text", placeholder: "operation, e.g. voice", className: "narrow" });
+  const operationMode = select(OPERATION_MODES, "absent");
+  const featureView = el("pre", { className: "answer" });
+  const showFeature = () => {
+    featureView.textContent = host.featureState().slice(0, 600);
+  };
 
   // ----- usage metrics -----
   const metricsView = el("dl", { className: "last" });
@@ -743,6 +766,43 @@ export function buildPanel(root, shell) {
         ),
       ),
       offlineView,
+    ),
+    section(
+      "Offline downloads and voice",
+      row(
+        el("label", {}, "featureState ", presetSelect),
+        el("button", { type: "button", onclick: guard(() => (host.setFeatureStatePreset(presetSelect.value), showFeature())) }, "Use preset"),
+        el("button", { type: "button", onclick: showFeature }, "Show"),
+      ),
+      row(
+        el("label", {}, "downloadOffline then ZccOfflineDone ", downloadSelect),
+        el("button", { type: "button", onclick: guard(() => (host.setDownloadMode(downloadSelect.value), say(`Downloads: ${downloadSelect.value}.`))) }, "Set"),
+      ),
+      row(
+        el("label", {}, "voice ", voiceSelect),
+        el("button", { type: "button", onclick: guard(() => (host.setVoiceMode(voiceSelect.value), say(`Voice: ${voiceSelect.value}.`))) }, "Set"),
+      ),
+      row(
+        operationName,
+        operationMode,
+        el(
+          "button",
+          {
+            type: "button",
+            onclick: guard(() => {
+              host.setOperationMode(operationName.value.trim(), operationMode.value);
+              say(`Operation ${operationName.value.trim()}: ${operationMode.value}.`);
+            }),
+          },
+          "Apply",
+        ),
+      ),
+      row(
+        adminDo("offline_posts 10", "config/offline-posts", { count: 10 }),
+        adminDo("offline_posts 15", "config/offline-posts", { count: 15 }),
+        adminDo("offline_posts demo", "config/offline-posts", { count: null }),
+      ),
+      featureView,
     ),
     section(
       "Stand-in site",

@@ -228,7 +228,7 @@ function richBody(site, post, row, rng, others) {
   if (rng() < 0.2 || options.links === "all") blocks.push(MAP_FRAME);
   // A second figure showing another post's picture, as editors often do.
   const other = others.find((o) => o.media && !o.media.forbidden);
-  if (other && rng() < 0.4) blocks.push(figure(site, other.media, other.media.caption));
+  if (other && (rng() < 0.4 || options.figures === 2)) blocks.push(figure(site, other.media, other.media.caption));
   blocks.push(`<p>${sentences(rng, topic, 2).join(" ")} <em>${sentences(rng, "closing", 1)[0]}</em></p>`);
   return `\n${blocks.join(SEP)}\n`;
 }

@@ -110,6 +110,8 @@ describe("configuration knobs of the metrics", () => {
     ["/config/privacy-url", { url: "http://zorvan.test/privacy-policy/" }, (c) => c.privacy_url.startsWith("http:")],
     ["/config/authors", { on: false }, (c) => !("authors" in c)],
     ["/config/authors", { on: true }, (c) => Array.isArray(c.authors) && c.authors.length > 0],
+    ["/config/offline-posts", { count: 15 }, (c) => c.offline_posts === 15],
+    ["/config/offline-posts", { count: null }, (c) => c.offline_posts === 20],
   ])("%s %j", async (path, body, check) => {
     await t.admin(path, body);
     const { data } = call("config");

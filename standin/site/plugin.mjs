@@ -132,6 +132,7 @@ export function currentConfig(site, state, nowMs) {
   if (c.authors === false) delete record.authors;
   if (c.feedInterval !== undefined) record.feed_interval = c.feedInterval;
   if (c.admobEnabled !== undefined) record.admob = { ...(record.admob ?? {}), enabled: c.admobEnabled };
+  if (c.offlinePosts !== undefined) record.offline_posts = c.offlinePosts;
   if (!c.custom || !("generated_at" in record)) record.generated_at = iso(nowMs);
   if (c.expires === "dropped") delete record.expires_at;
   else if (c.expires === "expired") {

@@ -41,7 +41,7 @@ function freshSwitches() {
 }
 
 function freshConfigState() {
-  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined, authors: true, slowMs: 0, feedInterval: undefined, admobEnabled: undefined };
+  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined, authors: true, slowMs: 0, feedInterval: undefined, admobEnabled: undefined, offlinePosts: undefined };
 }
 
 /** The paragraph the "insert-top" preset puts above a body. */
@@ -247,6 +247,7 @@ export function createSite(options = {}) {
         slowMs: db.config.slowMs,
         feedInterval: db.config.feedInterval ?? null,
         admobEnabled: db.config.admobEnabled ?? null,
+        offlinePosts: db.config.offlinePosts ?? null,
       },
       metrics: metricsSummary(db.metrics),
       live: { script: db.live.script, offsetMs: db.live.offsetMs, custom: db.live.snapshot !== null },
@@ -503,6 +504,12 @@ export function createSite(options = {}) {
         if (!isRecord(body) || (body.url !== null && typeof body.url !== "string")) return bad("url must be a text, or null for the demo address");
         db.config.privacyUrl = body.url ?? undefined;
         return ok({ privacyUrl: body.url });
+      case "/config/offline-posts":
+        if (!isRecord(body) || (body.count !== null && !(Number.isInteger(body.count) && body.count > 0))) {
+          return bad("count must be a whole number above 0, or null for the demo value");
+        }
+        db.config.offlinePosts = body.count ?? undefined;
+        return ok({ offlinePosts: body.count });
       case "/metrics/mode": {
         const error = isRecord(body) ? setMetricsMode(db.metrics, body.action, body.mode) : "body must be {action, mode}";
         return error ? bad(error) : ok(metricsSummary(db.metrics));

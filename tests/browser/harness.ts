@@ -143,6 +143,14 @@ export interface StandinApi {
   setOffline(id: number | string, post: unknown): void;
   clearOffline(): void;
   setFeatureState(value: unknown): void;
+  setFeatureStatePreset(name: "empty" | "library" | "sizes-absent" | "count-25" | "garbage"): void;
+  featureState(): string;
+  setDownloadMode(mode: "pass" | "never" | "twice"): void;
+  setVoiceMode(mode: "speech" | "scripted" | "scripted-twice"): void;
+  /** The picture addresses the reader sent with each `storeOffline`, by post id. */
+  storedPictures(): Record<string, string[]>;
+  setOperationMode(name: string, mode: "pass" | "absent" | "throw"): void;
+  operationModes(): Record<string, string>;
   calls(name?: string): BridgeCall[];
   clearCalls(): void;
   lastValues(): Record<string, unknown>;

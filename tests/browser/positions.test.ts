@@ -86,10 +86,12 @@ describe("reading positions", () => {
       const answer = await fetch(`${standin.current.url}/wp-json/wp/v2/posts/${id}?_fields=content`);
       const { content } = (await answer.json()) as { content: { rendered: string } };
       await reader.api("admin", `posts/${id}`, { content: `<p>فقرة جديدة في رأس المقال بعد التحديث.</p>\n${content.rendered}` });
-      // A fresh start without the stored lists takes the site's new copy.
+      // A fresh start without the stored lists, nor the host's offline copy the
+      // reader handed over, takes the site's new copy.
       await reader.frame.evaluate(() => {
         for (const key of ["zorvan:latest-all", "zorvan:recent", "zorvan:saved"]) localStorage.removeItem(key);
       });
+      await reader.api("clearOffline");
       await reader.api("reload");
       await openArticle(reader, id);
       await expect.poll(() => reader.frame.locator(".article-body p").first().textContent()).toContain("فقرة جديدة");
