@@ -4,6 +4,7 @@ import { localMembers } from "../local/members";
 import { readerMembers } from "../reader/members";
 import { spineMembers } from "../spine/members";
 import { updatesMembers } from "../updates/members";
+import { syncMembers } from "../sync/members";
 import { setSlots, type Slots } from "../spine/slots";
 import { configCycle } from "./config-cycle";
 import { foreground } from "./foreground";
@@ -45,6 +46,7 @@ export function installSlots(): void {
     ...updatesMembers,
     ...interimMembers,
     ...localMembers,
+    ...syncMembers,
     ...navigationMembers,
   };
   setSlots(members);

@@ -180,7 +180,8 @@ export function acceptLiveSnapshot(snapshot: unknown, age = 0): boolean {
       if (alertsShowing()) slots.draw(true);
     });
   }
-  // 3. The content-sync check on `content_sync` joins here with content sync (accepted or not).
+  // 3. Content sync: a run soon when the snapshot's change-log head is ahead (accepted or not).
+  runLayer("content sync", () => slots.followLiveHead(snapshot));
   return accepted;
 }
 

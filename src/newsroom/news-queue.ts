@@ -55,11 +55,12 @@ function queueBackgroundPosts(value: unknown): void {
 
 /** Final composition of background acceptance (host posts of the silent check and of `ZorvanBackground`). */
 export function acceptBackground(posts: unknown): void {
-  // 1. Content sync drops withdrawn posts and swaps in fresher copies here (with content sync).
+  // 1. Content sync: withdrawn posts dropped, newer synced versions in place.
+  const current = slots.patchBackgroundPosts(posts);
   // 2. Photo refresh: new photos of known posts reach every copy.
-  slots.reconcilePhotos(posts);
+  slots.reconcilePhotos(current);
   // 3. The new-news queue.
-  queueBackgroundPosts(posts);
+  queueBackgroundPosts(current);
 }
 
 /**

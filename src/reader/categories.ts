@@ -188,6 +188,11 @@ export function isVideoCategory(id: unknown): boolean {
   return typeof id === "number" && videoSet(categories()).set.has(id);
 }
 
+/** Whether one of the post's categories is a video channel category. */
+export function isVideoPost(post: Post): boolean {
+  return Array.isArray(post.categories) && post.categories.some(isVideoCategory);
+}
+
 // ---------------------------------------------------------------- loading
 
 /** A category record from the site or the store, with only the fields the reader uses; undefined for garbage. */

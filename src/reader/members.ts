@@ -10,7 +10,8 @@ import { reconcilePhotos } from "./photo-refresh";
 import { toggleSave } from "./saved";
 import { drawSaved } from "./saved-library";
 import { doSearch } from "./search";
-import { searchByAuthor } from "./search-filters";
+import { matchesSearch, searchByAuthor } from "./search-filters";
+import { isVideoPost } from "./categories";
 
 /** The reader's slot members: its screens, the article, cards, the post record and feed paths. */
 export const readerMembers = {
@@ -31,4 +32,6 @@ export const readerMembers = {
   reconcilePhotos,
   doSearch,
   searchByAuthor,
+  isVideoPost,
+  matchesSearch,
 } satisfies Partial<Slots>;

@@ -1,10 +1,11 @@
 import { categories, categoryTitle } from "./categories";
-import { authorName } from "./format";
+import { authorName, text } from "./format";
 import { remoteConfig, safeId } from "./posts";
 import { addGeneralHandler, type TapHandler } from "../spine/taps";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import { html, type SafeHtml } from "../ui/html";
+import type { Post } from "../spine/types";
 
 /** Stored key of the advanced search filters. */
 export const SEARCH_FILTERS_KEY = "search51";
@@ -110,16 +111,23 @@ export function loadSearchFilters(): void {
 // ---------------------------------------------------------------- request parameters
 
 /**
- * The day's bound on the phone's clock, as URL-encoded ISO UTC text. Built
- * from its parts: the platform reads a bare "2024-05-01" as UTC midnight.
+ * The day's first (00:00:00) or last (23:59:59) second on the phone's
+ * clock, in ms; undefined for no day. Built from its parts: the platform
+ * reads a bare "2024-05-01" as UTC midnight.
  */
-function dayBound(day: string, end: boolean): string {
+function dayMoment(day: string, end: boolean): number | undefined {
   const parts = dayParts(day);
-  if (!parts) return "";
+  if (!parts) return undefined;
   const [year, month, date] = parts;
   const moment = new Date(2000, 0, 1, end ? 23 : 0, end ? 59 : 0, end ? 59 : 0, 0);
   moment.setFullYear(year, month - 1, date);
-  return encodeURIComponent(moment.toISOString());
+  return moment.getTime();
+}
+
+/** The day's bound as URL-encoded ISO UTC text, "" for no day. */
+function dayBound(day: string, end: boolean): string {
+  const moment = dayMoment(day, end);
+  return moment === undefined ? "" : encodeURIComponent(new Date(moment).toISOString());
 }
 
 /** The filters' part of the search request path: author, section and the date range, each only when set. */
@@ -133,6 +141,36 @@ export function searchFilterParameters(filters: SearchFilters = current): string
   const before = safe.to ? dayBound(safe.to, true) : "";
   if (before) path += `&before=${before}`;
   return path;
+}
+
+// ---------------------------------------------------------------- a post against the search
+
+function lowerArabic(value: string): string {
+  return value.toLocaleLowerCase("ar");
+}
+
+/**
+ * Whether a post belongs in the search results for `query` and the
+ * current filters: every word of the query occurs, as plain text, in the
+ * post's title, excerpt or body; the author and section match; it was
+ * published within the date range (whole days on the phone's clock).
+ */
+export function matchesSearch(post: Post, query: string): boolean {
+  const words = lowerArabic(query).split(/\s+/).filter((word) => word !== "");
+  if (words.length > 0) {
+    const body = lowerArabic(`${text(post.title?.rendered)} ${text(post.excerpt?.rendered)} ${text(post.content?.rendered)}`);
+    // Words are looked for as text: nothing in them is a pattern.
+    if (!words.every((word) => body.includes(word))) return false;
+  }
+  const filters = current;
+  if (filters.author > 0 && post.author !== filters.author) return false;
+  if (filters.category > 0 && !(Array.isArray(post.categories) && post.categories.includes(filters.category))) return false;
+  if (filters.from === "" && filters.to === "") return true;
+  const published = Date.parse(`${typeof post.date_gmt === "string" ? post.date_gmt.replace(" ", "T") : ""}Z`);
+  if (!Number.isFinite(published)) return false;
+  const from = dayMoment(filters.from, false);
+  const to = dayMoment(filters.to, true);
+  return (from === undefined || published >= from) && (to === undefined || published <= to);
 }
 
 // ---------------------------------------------------------------- author list

@@ -95,6 +95,15 @@ export interface Slots {
   searchByAuthor(id: unknown): void;
   zccConfig(): Promise<void>;
 
+  /** Whether a post belongs on the video tab (one of its categories is a video category). */
+  isVideoPost(post: Post): boolean;
+  /** Whether a post belongs in the search results for this query under the current filters. */
+  matchesSearch(post: Post, query: string): boolean;
+  /** Site posts pushed in the background as the content sync knows them: withdrawn ones dropped, newer synced versions in place. */
+  patchBackgroundPosts(posts: unknown): unknown;
+  /** After a live snapshot: a sync run soon when its change-log head is ahead of the reader. */
+  followLiveHead(snapshot: unknown): void;
+
   /** The category ids that make up local news (configured, else found by name); may be empty. */
   localCategoryIds(): number[];
   /** The local feed's part of a feed request path. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { feedPost } from "../../tests/support/article-fixture";
 import { resetSyncState, syncState } from "./sync-state";
-import { patchSiteAnswer } from "./answer-patch";
+import { patchBackgroundPosts, patchSiteAnswer } from "./answer-patch";
 
 beforeEach(() => {
   resetSyncState();
@@ -32,5 +32,29 @@ describe("site answers as the sync knows them", () => {
     ["records that are not posts pass", { ok: true, data: [{ id: 9, name: "قسم", parent: 0 }] }, { ok: true, data: [{ id: 9, name: "قسم", parent: 0 }] }],
   ])("%s", (_case, result, expected) => {
     expect(patchSiteAnswer(result)).toEqual(expected);
+  });
+});
+
+describe("posts the host pushes in the background", () => {
+  const shown = (posts: unknown): string[] => (posts as Array<{ id: number; title: { rendered: string } }>).map((post) => `${post.id}:${post.title.rendered}`);
+
+  it.each([
+    ["an older copy gets the synced version", { modified_gmt: "2024-05-01T09:00:00" }, "5:v2"],
+    ["a copy without modification time gets it", {}, "5:v2"],
+    // No version comparison here: the same version text still takes the synced record.
+    ["a copy of the same version and time gets it", { zcc_version75: "v2", modified_gmt: "2024-05-02T09:00:00", title: { rendered: "same" } }, "5:v2"],
+    ["a copy modified later passes", { modified_gmt: "2024-05-03T09:00:00", title: { rendered: "later" } }, "5:later"],
+  ])("withdrawn posts leave; %s", (_case, fields, expected) => {
+    expect(shown(patchBackgroundPosts([feedPost(9), feedPost(5, fields), feedPost(4)]))).toEqual([expected, "4:مقال رقم 4"]);
+  });
+
+  it("reaches the new-news queue and the photo refresh through the background composition", async () => {
+    const { installSlots } = await import("../app/compose");
+    const { slots, setSlots } = await import("../spine/slots");
+    installSlots();
+    const seen: unknown[] = [];
+    setSlots({ reconcilePhotos: (posts) => void seen.push(posts) });
+    slots.acceptBackground([feedPost(9), feedPost(4)]);
+    expect(seen).toEqual([[feedPost(4)]]);
   });
 });

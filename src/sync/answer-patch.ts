@@ -1,15 +1,10 @@
 import { isValidPost } from "../reader/posts";
 import type { Post } from "../spine/types";
+import { modifiedAt } from "./modified-time";
 import { syncState } from "./sync-state";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-/** A record's modification time in ms: `modified_gmt` read as UTC, else `modified`; NaN without either. */
-function modifiedAt(record: Record<string, unknown>): number {
-  if (typeof record.modified_gmt === "string") return Date.parse(`${record.modified_gmt.replace(" ", "T")}Z`);
-  return typeof record.modified === "string" ? Date.parse(record.modified) : Number.NaN;
 }
 
 /**
@@ -45,4 +40,21 @@ export function patchSiteAnswer(result: unknown): unknown {
   }
   if (isRecord(data)) return { ...result, data: patchedRecord(data, true) ?? {} };
   return result;
+}
+
+/**
+ * Posts the host pushed in the background (the silent check,
+ * `ZorvanBackground`): withdrawn posts dropped, and a post the sync holds a
+ * version of replaced by it unless the pushed one is modified later. No
+ * version comparison here. Anything but a list passes as it is.
+ */
+export function patchBackgroundPosts(posts: unknown): unknown {
+  if (!Array.isArray(posts)) return posts;
+  if (Object.keys(syncState.withdrawn).length === 0 && syncState.latest.size === 0) return posts;
+  const kept: unknown[] = [];
+  for (const record of posts) {
+    const patched = patchedRecord(record, false);
+    if (patched !== undefined) kept.push(patched);
+  }
+  return kept;
 }

@@ -65,6 +65,23 @@ describe("opening an article online", () => {
     expect(syncState.latest.get(5)?.zcc_version75).toBe("v2");
   });
 
+  it.each([
+    ["the earlier tap's answer comes first", [0, 1]],
+    ["the later tap's answer comes first", [1, 0]],
+  ])("of two quick taps the later article opens when %s", async (_case, order) => {
+    const answers: Array<(value: unknown) => void> = [];
+    world.answer = () => new Promise((resolve) => answers.push(resolve));
+    const first = slots.openPost(5);
+    const second = slots.openPost(6);
+    const reply = (id: number): unknown => ({ schema: 1, items: [upsertRow(sitePost(id, "v2"))] });
+    for (const at of order) {
+      answers[at]?.(reply(at === 0 ? 5 : 6));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await Promise.all([first, second]);
+    expect(state.article?.id).toBe(6);
+  });
+
   it("a screen change while waiting drops the opening", async () => {
     let answer: (value: unknown) => void = () => undefined;
     world.answer = () => new Promise((resolve) => (answer = resolve));

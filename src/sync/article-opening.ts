@@ -47,6 +47,9 @@ function localCopy(id: number): Post | undefined {
   return validPosts(slots.cacheGet(SAVED_LIST_KEY), true).find((post) => post.id === id) ?? offlineCopyOf(id);
 }
 
+/** Number of the latest opening asked for: an older one still waiting is dropped. */
+let latestTap = 0;
+
 /**
  * The content sync's part of opening an article: the post's current
  * version first (online only), then the withdrawn rule. Answers at once
@@ -55,13 +58,16 @@ function localCopy(id: number): Post | undefined {
  * the post is withdrawn without a local copy (the toast says so).
  */
 export function syncBeforeOpening(rawId: unknown): boolean | Promise<boolean> {
+  const tap = (latestTap += 1);
   const id = numericId(rawId);
   if (id === undefined) return true;
   // Nothing to ask offline, without a control centre, or before the site's
   // change log was ever reached (a plug-in without content sync).
   if (isOffline() || !syncConnected() || syncState.epoch === "") return withdrawnRule(id);
   const ticket = counters.generation;
-  return bringCurrent(id).then(() => counters.generation === ticket && withdrawnRule(id));
+  // Of two quick taps the later one opens, whichever answer comes first; a
+  // navigation meanwhile drops both.
+  return bringCurrent(id).then(() => tap === latestTap && counters.generation === ticket && withdrawnRule(id));
 }
 
 /** A withdrawn post opens only from a local copy, put into the registry for the opening. */

@@ -4,7 +4,8 @@ import { state } from "../spine/state";
 import type { Post } from "../spine/types";
 import { feedPost, fullPost } from "../../tests/support/article-fixture";
 import { setUpSync, sitePost, tearDownSync, upsertRow, type SyncWorld } from "../../tests/support/sync-fixture";
-import { applyRows, patchFeed, type ChangeRow } from "./change-rows";
+import { applyRows, patchFeed, type ChangeRow, type ListPlace } from "./change-rows";
+import { setSearchFilters } from "../reader/search-filters";
 import { readWithdrawn, syncState } from "./sync-state";
 
 let world: SyncWorld;
@@ -82,6 +83,30 @@ describe("an edited article", () => {
     expect(state.posts.get(9)?._offline72).toEqual({ featured: "blob:x", revision: "r", missing: [], complete: true });
   });
 
+  it("a late row older than the version held replaces nothing", () => {
+    readerHolding();
+    applyRows([upsertRow(sitePost(5, "v3", { modified_gmt: "2024-05-03 09:00:00", title: { rendered: "الثالثة" } }))]);
+    const saved = slots.cacheGet("saved");
+    applyRows([upsertRow(sitePost(5, "v2", { modified_gmt: "2024-05-02 09:00:00", title: { rendered: "الثانية" } }))]);
+    expect(state.posts.get(5)?.title.rendered).toBe("الثالثة");
+    expect(state.feed[1]?.title.rendered).toBe("الثالثة");
+    expect(syncState.latest.get(5)?.zcc_version75).toBe("v3");
+    expect(slots.cacheGet("saved")).toEqual(saved);
+  });
+
+  // A copy stored before versions existed has only its modification time to compare.
+  it.each([
+    ["the same time in the stored form", "2024-05-02T09:00:00", false],
+    ["the same time in the change log's form", "2024-05-02 09:00:00", false],
+    ["another time", "2024-05-01T09:00:00", true],
+    ["no time at all", undefined, true],
+  ])("a saved copy without a version and %s: marked %s", (_case, modified, marked) => {
+    const copy = fullPost(5, modified === undefined ? {} : { modified_gmt: modified });
+    slots.cacheSet("saved", [slots.packPost(copy)]);
+    applyRows([upsertRow(sitePost(5, "v2", { modified_gmt: "2024-05-02 09:00:00" }))]);
+    expect((slots.cacheGet("saved") as Post[])[0]?._latest75 !== undefined).toBe(marked);
+  });
+
   it("a site record cannot bring the reader's own marks", () => {
     const claimed = { ...sitePost(5, "v2"), _withdrawn75: true, _latest75: { version: "x" } };
     applyRows([upsertRow(claimed)]);
@@ -135,28 +160,64 @@ describe("which list a post fits", () => {
     { id: 301, name: "الشمال", parent: 300, count: 1 },
     { id: 302, name: "طنجة", parent: 301, count: 1 },
     { id: 400, name: "رياضة", parent: 0, count: 1 },
+    { id: 500, name: "فيديو", parent: 0, count: 1 },
+    { id: 501, name: "تقارير", parent: 500, count: 1 },
   ];
   const row = (post: Post): Map<number, ChangeRow> => new Map([[post.id, { id: post.id, op: "upsert", post }]]);
+  const place = (tab: string, fields: Partial<ListPlace> = {}): ListPlace => ({ tab, category: 0, query: "", more: false, ...fields });
+  const day = (date: string): Partial<Post> => ({ date_gmt: `${date}T09:00:00` });
 
   it.each([
-    ["a grandchild's post joins its category by date", [feedPost(1, { categories: [300], date_gmt: "2024-05-03T00:00:00" }), feedPost(2, { categories: [300], date_gmt: "2024-05-01T00:00:00" })], feedPost(3, { categories: [302], date_gmt: "2024-05-02T00:00:00" }), [1, 3, 2]],
-    ["a post moved away leaves", [feedPost(1, { categories: [300] }), feedPost(3, { categories: [300] })], feedPost(3, { categories: [400] }), [1]],
-    ["an older post goes to the end", [feedPost(1, { categories: [300], date_gmt: "2024-05-03T00:00:00" })], feedPost(3, { categories: [301], date_gmt: "2020-01-01T00:00:00" }), [1, 3]],
-    ["another section's post stays out", [feedPost(1, { categories: [300] })], feedPost(3, { categories: [400] }), [1]],
-  ])("%s", (_case, list, post, expected) => {
+    ["a grandchild's post joins its category by date", place("category", { category: 300 }), [feedPost(1, { categories: [300], ...day("2024-05-03") }), feedPost(2, { categories: [300], ...day("2024-05-01") })], feedPost(3, { categories: [302], ...day("2024-05-02") }), [1, 3, 2]],
+    ["a post moved away leaves", place("category", { category: 300 }), [feedPost(1, { categories: [300] }), feedPost(3, { categories: [300] })], feedPost(3, { categories: [400] }), [1]],
+    ["an older post goes to the end of a list without more pages", place("category", { category: 300 }), [feedPost(1, { categories: [300], ...day("2024-05-03") })], feedPost(3, { categories: [301], ...day("2020-01-01") }), [1, 3]],
+    ["another section's post stays out", place("category", { category: 300 }), [feedPost(1, { categories: [300] })], feedPost(3, { categories: [400] }), [1]],
+    ["a video sub-category's post joins the video tab", place("video"), [feedPost(1, { categories: [500], ...day("2024-05-01") })], feedPost(3, { categories: [501], ...day("2024-05-02") }), [3, 1]],
+    ["a post moved out of video leaves the video tab", place("video"), [feedPost(1, { categories: [500] }), feedPost(3, { categories: [500] })], feedPost(3, { categories: [400] }), [1]],
+    ["an other screen takes nothing and keeps nothing it had", place("saved"), [feedPost(3)], feedPost(3), []],
+  ])("%s", (_case, where, list, post, expected) => {
     state.categories = categories;
-    expect(ids(patchFeed(list, row(post), "category", 300, true))).toEqual(expected);
+    expect(ids(patchFeed(list, row(post), where, true))).toEqual(expected);
   });
 
-  it("the search screen keeps what it shows and takes nothing new", () => {
-    const list = [feedPost(1), feedPost(2)];
-    const rows = new Map<number, ChangeRow>([
-      [2, { id: 2, op: "upsert", post: feedPost(2, { title: { rendered: "جديد" } }) }],
-      [3, { id: 3, op: "upsert", post: feedPost(3) }],
-    ]);
-    const patched = patchFeed(list, rows, "search", 0, true);
-    expect(ids(patched)).toEqual([1, 2]);
-    expect(patched[1]?.title.rendered).toBe("جديد");
+  // An edited old post belongs to a later page of a list the site has more of.
+  it.each([
+    ["older than the oldest, more pages: left for its page", [feedPost(1, day("2024-05-03")), feedPost(2, day("2024-05-02"))], day("2024-04-01"), true, [1, 2]],
+    ["older than the oldest, no more pages: at the end", [feedPost(1, day("2024-05-03")), feedPost(2, day("2024-05-02"))], day("2024-04-01"), false, [1, 2, 3]],
+    ["an empty list takes it", [], day("2024-04-01"), true, [3]],
+    ["as old as the oldest, more pages: at the end", [feedPost(1, day("2024-05-03")), feedPost(2, day("2024-05-02"))], day("2024-05-02"), true, [1, 2, 3]],
+    ["between two posts, more pages: between them", [feedPost(1, day("2024-05-03")), feedPost(2, day("2024-05-01"))], day("2024-05-02"), true, [1, 3, 2]],
+  ])("home: %s", (_case, list, date, more, expected) => {
+    expect(ids(patchFeed(list, row(feedPost(3, date)), place("home", { more }), true))).toEqual(expected);
+  });
+
+  describe("the search screen", () => {
+    const article = (id: number, fields: Partial<Post> = {}): Post =>
+      fullPost(id, { title: { rendered: "<b>أمطار</b> غزيرة في طنجة" }, author: 7, categories: [400], ...day("2024-05-10"), ...fields });
+
+    it.each([
+      ["every word, any case, across title and body", "أمطار نص", {}, {}, true],
+      ["a Latin word in another case", "TANGER", { content: { rendered: "<p>tanger</p>" } }, {}, true],
+      ["a word missing", "أمطار ثلوج", {}, {}, false],
+      ["a word that would be a pattern is only text", "(.*)", {}, {}, false],
+      ["markup is not text", "<b>", {}, {}, false],
+      ["the author filter", "", {}, { author: 7 }, true],
+      ["another author", "", {}, { author: 8 }, false],
+      ["the section filter", "", {}, { category: 400 }, true],
+      ["another section", "", {}, { category: 300 }, false],
+      ["inside the days", "", {}, { from: "2024-05-10", to: "2024-05-10" }, true],
+      ["before the from-day", "", {}, { from: "2024-05-11" }, false],
+      ["after the to-day", "", {}, { to: "2024-05-09" }, false],
+    ])("%s", (_case, query, fields, filters, fits) => {
+      setSearchFilters({ author: 0, category: 0, from: "", to: "", ...filters });
+      expect(ids(patchFeed([], row(article(3, fields)), place("search", { query }), true))).toEqual(fits ? [3] : []);
+    });
+
+    it("a shown result edited so that it no longer matches leaves", () => {
+      setSearchFilters({ author: 0, category: 0, from: "", to: "" });
+      const patched = patchFeed([article(1), article(2)], row(article(2, { title: { rendered: "عنوان آخر" } })), place("search", { query: "أمطار" }), true);
+      expect(ids(patched)).toEqual([1]);
+    });
   });
 });
 

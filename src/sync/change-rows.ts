@@ -4,6 +4,7 @@ import { toFragment } from "../ui/html";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import type { Post } from "../spine/types";
+import { gmtForm, modifiedAt } from "./modified-time";
 import { saveWithdrawn, syncState } from "./sync-state";
 
 /** The reader's own copies: marked, never replaced. Same keys as the saved library and the reading log. */
@@ -81,10 +82,14 @@ function markedCopy(copy: Post, row: ChangeRow): Post | undefined {
     changed = true;
   }
   const version = row.version ?? row.post?.zcc_version75;
-  if (typeof version === "string" && version !== copy.zcc_version75) {
+  const modified = row.post?.modified_gmt ?? row.modified_gmt ?? "";
+  // A copy stored before versions existed is out of date only when its
+  // modification time differs, as the audit compares it.
+  const outdated = copy.zcc_version75 === undefined ? modified !== "" && gmtForm(modified) !== gmtForm(copy.modified_gmt) : version !== copy.zcc_version75;
+  if (typeof version === "string" && outdated) {
     const latest = {
       version,
-      modified_gmt: row.post?.modified_gmt ?? row.modified_gmt ?? "",
+      modified_gmt: modified,
       title: renderedTitle(row.post),
     };
     if (JSON.stringify(copy._latest75) !== JSON.stringify(latest)) {
@@ -138,24 +143,35 @@ function categoryFamily(root: number): Set<number> {
   return family;
 }
 
-/**
- * Whether a post belongs in a list shown under this screen key. Screens
- * without a rule here (video, search) keep a post they already hold
- * (`held`) and take no new one.
- */
-export function fitsList(post: Post, tab: string, category: number, held: boolean): boolean {
+/** Where a list is shown: its screen key, category and query, and whether the site has more pages of it. */
+export interface ListPlace {
+  tab: string;
+  category: number;
+  query: string;
+  more: boolean;
+}
+
+/** Whether a post belongs in a list shown under this screen key (video and search through the reader's own tests). */
+export function fitsList(post: Post, place: ListPlace): boolean {
   const categories = Array.isArray(post.categories) ? post.categories : [];
-  if (tab === "home") return true;
-  if (tab === "category") {
-    const family = categoryFamily(category);
-    return categories.some((id) => family.has(id));
+  switch (place.tab) {
+    case "home":
+      return true;
+    case "category": {
+      const family = categoryFamily(place.category);
+      return categories.some((id) => family.has(id));
+    }
+    case "local": {
+      const local = new Set(slots.localCategoryIds());
+      return categories.some((id) => local.has(id));
+    }
+    case "video":
+      return slots.isVideoPost(post);
+    case "search":
+      return slots.matchesSearch(post, place.query);
+    default:
+      return false;
   }
-  if (tab === "local") {
-    const local = new Set(slots.localCategoryIds());
-    return categories.some((id) => local.has(id));
-  }
-  if (tab === "video" || tab === "search") return held;
-  return false;
 }
 
 function publishedAt(post: Post): number {
@@ -167,9 +183,12 @@ function publishedAt(post: Post): number {
 /**
  * The list with its rows applied: removed or no longer fitting posts
  * dropped, upserted ones replaced in place, and with `insert` new fitting
- * posts placed before the first post published earlier.
+ * posts placed before the first post published earlier. A post older than
+ * every post of a list that has more pages belongs to a later page, so it
+ * joins only an empty list, one without more pages, or where it is not
+ * older than the list's oldest post.
  */
-export function patchFeed(list: readonly Post[], rows: ReadonlyMap<number, ChangeRow>, tab: string, category: number, insert: boolean): Post[] {
+export function patchFeed(list: readonly Post[], rows: ReadonlyMap<number, ChangeRow>, place: ListPlace, insert: boolean): Post[] {
   const out: Post[] = [];
   const present = new Set<number>();
   for (const post of list) {
@@ -179,17 +198,20 @@ export function patchFeed(list: readonly Post[], rows: ReadonlyMap<number, Chang
       present.add(post.id);
       continue;
     }
-    if (row.op === "remove" || !row.post || !fitsList(row.post, tab, category, true)) continue;
+    if (row.op === "remove" || !row.post || !fitsList(row.post, place)) continue;
     out.push(row.post);
     present.add(post.id);
   }
   if (!insert) return out;
   for (const row of rows.values()) {
-    if (row.op !== "upsert" || !row.post || present.has(row.id) || !fitsList(row.post, tab, category, false)) continue;
+    if (row.op !== "upsert" || !row.post || present.has(row.id) || !fitsList(row.post, place)) continue;
     const time = publishedAt(row.post);
     const at = out.findIndex((post) => publishedAt(post) < time);
-    if (at < 0) out.push(row.post);
-    else out.splice(at, 0, row.post);
+    if (at < 0) {
+      const oldest = Math.min(...out.map(publishedAt));
+      if (out.length > 0 && place.more && time < oldest) continue;
+      out.push(row.post);
+    } else out.splice(at, 0, row.post);
     present.add(row.id);
   }
   return out;
@@ -225,6 +247,13 @@ function rewriteStoredLists(rows: ReadonlyMap<number, ChangeRow>): void {
   }
 }
 
+let batches = 0;
+
+/** How many batches changed the reader's copies so far (lets a run reuse what it read before). */
+export function appliedBatches(): number {
+  return batches;
+}
+
 /**
  * Applies change rows to every copy the reader holds. Rows are checked as
  * a whole first: one bad row changes nothing (throws). The later row of an
@@ -240,15 +269,19 @@ export function applyRows(raw: readonly unknown[]): ChangeRow[] {
     checked.push(row);
   }
   if (checked.length === 0) return [];
-  // 2. Photo fallback, and the last row of each id.
+  // 2. Photo fallback, and the last row of each id; a late row older than
+  //    the version held is dropped, so it never replaces a newer one.
   const rows = new Map<number, ChangeRow>();
   for (const row of checked) {
+    if (row.post && olderThanHeld(row.post)) continue;
     const post = row.post ? withPhotoFallback(row.post) : undefined;
     const carried = post ? withOfflinePhoto(post) : undefined;
     rows.set(row.id, carried ? { ...row, post: carried } : row);
   }
+  if (rows.size === 0) return [];
   // 3. The reader's own copies marked; a refused write stops here.
   markCollections(rows);
+  batches += 1;
   // 4. Withdrawn map, latest versions and the registry.
   for (const row of rows.values()) {
     if (row.op === "remove") {
@@ -262,7 +295,7 @@ export function applyRows(raw: readonly unknown[]): ChangeRow[] {
     }
   }
   // 5. The current feed, with new posts inserted.
-  state.feed = patchFeed(state.feed, rows, state.tab, state.category, true);
+  state.feed = patchFeed(state.feed, rows, { tab: state.tab, category: state.category, query: state.query, more: state.more }, true);
   // 6. The spotlight: removed posts leave, upserted ones are replaced, none added.
   state.spotlight = state.spotlight.flatMap((post) => {
     const row = rows.get(post.id);
@@ -272,7 +305,7 @@ export function applyRows(raw: readonly unknown[]): ChangeRow[] {
   // 7. The previous screen's feed, patched for its own screen.
   if (state.previous) {
     const previous = state.previous;
-    previous.feed = patchFeed(previous.feed, rows, previous.tab, previous.category, true);
+    previous.feed = patchFeed(previous.feed, rows, { tab: previous.tab, category: previous.category, query: previous.query, more: previous.more }, true);
   }
   // 8. Every other stored post list.
   rewriteStoredLists(rows);
@@ -284,6 +317,12 @@ export function applyRows(raw: readonly unknown[]): ChangeRow[] {
   // 11. The screen follows.
   patchScreen(applied);
   return applied;
+}
+
+/** Whether the version the reader holds (synced, else the registry's) was modified after this one. */
+function olderThanHeld(post: Post): boolean {
+  const held = syncState.latest.get(post.id) ?? state.posts.get(post.id);
+  return held !== undefined && modifiedAt(post) < modifiedAt(held);
 }
 
 /** The held copy's offline photo carried to its new version, so the stored photo is not lost. */

@@ -4,7 +4,11 @@ import { state } from "../spine/state";
 import { feedPost } from "../../tests/support/article-fixture";
 import { delta, EPOCH, OTHER_EPOCH, setUpSync, sitePost, storeCursor, tearDownSync, upsertRow, type SyncWorld } from "../../tests/support/sync-fixture";
 import { activateSync, contentSignal, syncForeground } from "./activate";
-import { backoffDelay, runSync } from "./pump";
+import { backoffDelay, knownPosts, runSync } from "./pump";
+import { followLiveHead } from "./live-head";
+import { snapshot } from "../../tests/support/breaking-fixture";
+import { fullPost } from "../../tests/support/article-fixture";
+import { installFakeHost } from "../../tests/support/fake-host";
 import { syncState } from "./sync-state";
 
 let world: SyncWorld;
@@ -201,5 +205,101 @@ describe("one page of events", () => {
     expect(syncState.cursor).toBe(10);
     expect(syncState.epoch).toBe(EPOCH);
     expect(syncState.failures).toBe(1);
+  });
+});
+
+describe("triggers", () => {
+  /** Two failed runs: the next one is backing off 6 s. */
+  async function backingOff(): Promise<void> {
+    storeCursor(12);
+    activateSync();
+    world.answer = () => {
+      throw new Error("time-out");
+    };
+    await vi.advanceTimersByTimeAsync(1_800);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(syncState.failures).toBe(2);
+    world.answer = () => nothingChanged(12);
+  }
+
+  const setHidden = (hidden: boolean): void => {
+    vi.spyOn(document, "hidden", "get").mockReturnValue(hidden);
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+
+  it.each([
+    ["the host's content signal", () => contentSignal(), 40, 0],
+    ["the host's foreground signal", () => slots.ZccForeground(true), 50, 0],
+    ["the phone going online", () => window.dispatchEvent(new Event("online")), 40, 0],
+    ["the page becoming visible", () => setHidden(false), 50, 2],
+    ["a live head above the cursor while not failing", () => ((syncState.failures = 0), followLiveHead({ content_sync: { enabled: true, epoch: EPOCH, head: 13 } })), 40, 0],
+  ])("%s re-arms the back-off with a run %i ms later, failures then %i", async (_case, trigger, delay, failures) => {
+    await backingOff();
+    const before = world.of("sync-delta").length;
+    trigger();
+    expect(syncState.failures).toBe(failures);
+    await vi.advanceTimersByTimeAsync(delay - 1);
+    expect(world.of("sync-delta").length).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.of("sync-delta").length).toBe(before + 1);
+  });
+
+  it.each([
+    ["the host's background signal", () => slots.ZccForeground(false)],
+    ["the phone going offline", () => window.dispatchEvent(new Event("offline"))],
+    ["the page becoming hidden", () => setHidden(true)],
+  ])("%s cancels the pending run", async (_case, trigger) => {
+    storeCursor(12);
+    world.answer = () => nothingChanged(12);
+    activateSync();
+    trigger();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(world.sent).toEqual([]);
+  });
+
+  it("the live head no longer cuts a failure back-off short; the host's signal still does", async () => {
+    storeCursor(12);
+    activateSync();
+    world.answer = () => {
+      throw Object.assign(new Error("gone"), { status: 404 });
+    };
+    await vi.advanceTimersByTimeAsync(1_800);
+    world.answer = () => nothingChanged(12);
+    // A poll every 5 s, each snapshot ahead of the reader.
+    for (let at = 0; at < 59; at += 1) {
+      followLiveHead({ content_sync: { enabled: true, epoch: EPOCH, head: 20 } });
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    expect(world.of("sync-delta").length).toBe(1);
+    contentSignal();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(world.of("sync-delta").length).toBe(2);
+  });
+
+  it.each([
+    ["a head above the cursor", { enabled: true, epoch: EPOCH, head: 13 }, true],
+    ["a head given as text", { enabled: true, epoch: EPOCH, head: "13" }, true],
+    ["another epoch", { enabled: true, epoch: "1123abcd-0000-4000-8000-000000000000", head: 12 }, true],
+    ["a head at the cursor", { enabled: true, epoch: EPOCH, head: 12 }, false],
+    ["a switched-off change log", { enabled: false, epoch: EPOCH, head: 99 }, false],
+    ["no record", undefined, false],
+  ])("a live snapshot with %s: a run 40 ms later %s", async (_case, record, runs) => {
+    storeCursor(12);
+    world.answer = () => nothingChanged(12);
+    activateSync();
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect(slots.acceptLiveSnapshot(snapshot(Date.now(), [], record === undefined ? {} : { content_sync: record }))).toBe(true);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(world.of("sync-delta").length).toBe(runs ? 2 : 1);
+  });
+
+  it("the host's offline library counts among the known posts, after the reader's own copies", () => {
+    state.posts.set(3, fullPost(3));
+    slots.cacheSet("saved", [slots.packPost(fullPost(4, { title: { rendered: "المحفوظة" } }))]);
+    const articles = [slots.packPost(fullPost(4)), slots.packPost(fullPost(8)), { id: 9 }];
+    installFakeHost({ offer: ["featureState"], answers: { featureState: () => JSON.stringify({ articles }) } });
+    const known = knownPosts();
+    expect([...known.keys()]).toEqual([3, 4, 8]);
+    expect(known.get(4)?.title.rendered).toBe("المحفوظة");
   });
 });

@@ -4,7 +4,9 @@ import { request } from "../spine/request";
 import { slots } from "../spine/slots";
 import { counters, state } from "../spine/state";
 import type { Post } from "../spine/types";
-import { applyRows, markCollections, RECENT_LIST_KEY, SAVED_LIST_KEY, validRow, type ChangeRow } from "./change-rows";
+import { appliedBatches, applyRows, markCollections, RECENT_LIST_KEY, SAVED_LIST_KEY, validRow, type ChangeRow } from "./change-rows";
+import { offlineLibraryPosts } from "./host-sync";
+import { gmtForm } from "./modified-time";
 import { syncControl } from "./control-access";
 import { EPOCH_PATTERN, saveSyncState, syncState } from "./sync-state";
 
@@ -126,14 +128,24 @@ export function lastEvents(events: readonly unknown[], after: number, upTo: numb
   return kept;
 }
 
-/** Every post the reader holds a copy of: the registry first, then the saved library and the reading log. */
+/**
+ * Every post the reader holds a copy of: the registry first, then the saved
+ * library, the reading log and the host's offline library.
+ */
 export function knownPosts(): Map<number, Post> {
   const known = new Map<number, Post>();
   for (const [id, post] of state.posts) if (safeId(id) !== undefined) known.set(id, post);
-  for (const key of [SAVED_LIST_KEY, RECENT_LIST_KEY]) {
-    for (const post of validPosts(slots.cacheGet(key), true)) if (!known.has(post.id)) known.set(post.id, post);
-  }
+  const stored = [...validPosts(slots.cacheGet(SAVED_LIST_KEY), true), ...validPosts(slots.cacheGet(RECENT_LIST_KEY), true), ...offlineLibraryPosts()];
+  for (const post of stored) if (!known.has(post.id)) known.set(post.id, post);
   return known;
+}
+
+/** The run's known posts, read once and again only after rows changed the copies. */
+let runKnown: { posts: Map<number, Post>; batch: number } | undefined;
+
+function knownThisRun(): Map<number, Post> {
+  if (!runKnown || runKnown.batch !== appliedBatches()) runKnown = { posts: knownPosts(), batch: appliedBatches() };
+  return runKnown.posts;
 }
 
 function visibleIds(): Set<number> {
@@ -142,10 +154,6 @@ function visibleIds(): Set<number> {
   for (const post of state.previous?.feed ?? []) ids.add(post.id);
   if (state.article) ids.add(state.article.id);
   return ids;
-}
-
-function gmtForm(text: unknown): string {
-  return typeof text === "string" ? text.replace("T", " ") : "";
 }
 
 function photoRevision(post: Post): string {
@@ -167,7 +175,7 @@ async function auditStep(): Promise<void> {
   const ids = syncState.audit.slice(0, AUDIT_GROUP);
   const reply = await syncControl().request("sync-check", { ids });
   const items = itemsOf(reply, ids.length, "sync-check");
-  const known = knownPosts();
+  const known = knownThisRun();
   const visible = visibleIds();
   const removals: unknown[] = [];
   const fetch: number[] = [];
@@ -208,7 +216,7 @@ async function deltaStep(): Promise<void> {
   const reply = deltaReply(await syncControl().request("sync-delta", { since: syncState.cursor, epoch: syncState.epoch }));
   if (reply.reset) {
     // Withdrawn ids join the audit, so a post republished meanwhile comes back.
-    const audit = [...new Set([...knownPosts().keys(), ...Object.keys(syncState.withdrawn).map(Number)])];
+    const audit = [...new Set([...knownThisRun().keys(), ...Object.keys(syncState.withdrawn).map(Number)])];
     saveSyncState({ cursor: reply.cursor, epoch: reply.epoch, audit });
     await topRefresh();
     return;
@@ -244,6 +252,7 @@ export async function runSync(): Promise<void> {
   // 3. Running.
   syncState.busy = true;
   syncState.again = false;
+  runKnown = undefined;
   let next = QUIET_DELAY_MS;
   try {
     // 4-6. The change log's next page.
@@ -260,6 +269,7 @@ export async function runSync(): Promise<void> {
   } finally {
     // 10. The next run.
     syncState.busy = false;
+    runKnown = undefined;
     scheduleSync(syncState.again && syncState.failures === 0 ? AGAIN_DELAY_MS : next);
   }
 }

@@ -161,6 +161,9 @@ export function setUpBreaking(
     cacheSet: localCacheSet,
     // Photo refresh is the reader's; the newsroom's tests only pass it their posts.
     reconcilePhotos: () => undefined,
+    // So is the content sync; nothing is synced in these tests.
+    patchBackgroundPosts: (posts) => posts,
+    followLiveHead: () => undefined,
     zccConfig: () => {
       world.configFetches += 1;
       return Promise.resolve();
