@@ -50,6 +50,17 @@ describe("a withdrawn article", () => {
     expect(slots.cacheGet("withdrawn75")).toEqual({ 9: true });
   });
 
+  it("a late row from before the withdrawal does not bring it back, in the same batch or after", () => {
+    readerHolding();
+    state.posts.set(9, { ...feedPost(9), modified_gmt: "2024-05-02 09:00:00" });
+    const late = upsertRow(sitePost(9, "v0", { modified_gmt: "2024-05-01 09:00:00" }));
+    applyRows([{ id: 9, op: "remove" }, late]);
+    expect(syncState.withdrawn[9]).toBe(true);
+    applyRows([late]);
+    expect(syncState.withdrawn[9]).toBe(true);
+    expect(ids(state.feed)).toEqual([5, 4]);
+  });
+
   it("published again: every mark cleared and back on home by date", () => {
     readerHolding();
     applyRows([{ id: 9, op: "remove" }]);

@@ -270,10 +270,16 @@ export function applyRows(raw: readonly unknown[]): ChangeRow[] {
   }
   if (checked.length === 0) return [];
   // 2. Photo fallback, and the last row of each id; a late row older than
-  //    the version held is dropped, so it never replaces a newer one.
+  //    the version held (or one taken earlier in the batch) is dropped, so
+  //    it never replaces a newer one.
   const rows = new Map<number, ChangeRow>();
+  const heldTimes = new Map<number, number>();
   for (const row of checked) {
-    if (row.post && olderThanHeld(row.post)) continue;
+    if (row.post) {
+      const time = modifiedAt(row.post);
+      if (time < (heldTimes.get(row.id) ?? heldTime(row.id))) continue;
+      if (Number.isFinite(time)) heldTimes.set(row.id, time);
+    }
     const post = row.post ? withPhotoFallback(row.post) : undefined;
     const carried = post ? withOfflinePhoto(post) : undefined;
     rows.set(row.id, carried ? { ...row, post: carried } : row);
@@ -285,10 +291,15 @@ export function applyRows(raw: readonly unknown[]): ChangeRow[] {
   // 4. Withdrawn map, latest versions and the registry.
   for (const row of rows.values()) {
     if (row.op === "remove") {
+      // The withdrawn version's time stays known: a late row from before
+      // the withdrawal must not bring the post back.
+      const time = heldTimes.get(row.id) ?? heldTime(row.id);
+      if (Number.isFinite(time)) syncState.withdrawnAt.set(row.id, time);
       syncState.withdrawn[row.id] = true;
       syncState.latest.delete(row.id);
       state.posts.delete(row.id);
     } else if (row.post) {
+      syncState.withdrawnAt.delete(row.id);
       delete syncState.withdrawn[row.id];
       syncState.latest.set(row.id, row.post);
       remember([row.post]);
@@ -319,10 +330,13 @@ export function applyRows(raw: readonly unknown[]): ChangeRow[] {
   return applied;
 }
 
-/** Whether the version the reader holds (synced, else the registry's) was modified after this one. */
-function olderThanHeld(post: Post): boolean {
-  const held = syncState.latest.get(post.id) ?? state.posts.get(post.id);
-  return held !== undefined && modifiedAt(post) < modifiedAt(held);
+/**
+ * Modification time of the version the reader holds: the synced one, else
+ * the registry's, else the one withdrawn; NaN when none is known.
+ */
+function heldTime(id: number): number {
+  const held = syncState.latest.get(id) ?? state.posts.get(id);
+  return held ? modifiedAt(held) : (syncState.withdrawnAt.get(id) ?? Number.NaN);
 }
 
 /** The held copy's offline photo carried to its new version, so the stored photo is not lost. */

@@ -18,6 +18,8 @@ export interface SyncState {
   latest: Map<number, Post>;
   /** Withdrawn ids; prototype-less so that a stored "__proto__" is only a name. */
   withdrawn: Record<number, true>;
+  /** Modification time (ms) of the version held when each post was withdrawn, this run only. */
+  withdrawnAt: Map<number, number>;
   /** The withdrawn article whose local copy the reader chose to read; 0 for none. */
   archive: number;
   busy: boolean;
@@ -37,6 +39,7 @@ export function initialSyncState(): SyncState {
     audit: [],
     latest: new Map(),
     withdrawn: emptyWithdrawn(),
+    withdrawnAt: new Map(),
     archive: 0,
     busy: false,
     again: false,

@@ -55,4 +55,19 @@ describe("content sync", () => {
       await reader.expectClean();
     });
   });
+
+  it("an edit reaches the home card by the live snapshot's change-log head, without the host's signal", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      await enableSiteSync(reader);
+      const { frame } = reader;
+      await frame.locator("#content .card").nth(2).waitFor();
+      const id = (await cardIds(reader))[0]!;
+      await expect.poll(() => frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
+      await reader.api("admin", `posts/${id}`, { title: "عنوان عُدّل والرأس يسبق" });
+      // The live feed polls every 5 s; its snapshot's head is now above the reader's cursor.
+      const title = frame.locator(`#content .card[data-post="${id}"] .card-title`).first();
+      await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe("عنوان عُدّل والرأس يسبق");
+      await reader.expectClean();
+    });
+  });
 });
