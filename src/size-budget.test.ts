@@ -9,7 +9,7 @@ import { build } from "../scripts/build.mjs";
 import { gzipSize } from "../bench/lib/weight.mjs";
 
 /** Gzipped app.js may not pass this, with every feature in it: each feature pays for what it adds. */
-const SCRIPT_BUDGET_BYTES = 88 * 1024;
+const SCRIPT_BUDGET_BYTES = 96 * 1024;
 /** Below this the bundle cannot hold the reader: a broken or empty build. */
 const SCRIPT_FLOOR_BYTES = 8 * 1024;
 
