@@ -14,6 +14,7 @@ export function freshLiveState() {
 /** The demo snapshot at server time `serverMs`: the configuration's breaking items, valid for a minute. */
 export function defaultLiveSnapshot(site, state, serverMs) {
   const config = currentConfig(site, state, serverMs);
+  const contentSync = contentSyncRecord(site);
   return {
     generated_at: iso(serverMs),
     expires_at: iso(serverMs + 60 * 1000),
@@ -22,7 +23,7 @@ export function defaultLiveSnapshot(site, state, serverMs) {
     refresh_seconds: 5,
     breaking_rotation: 8,
     campaign_revision: state.live.campaignRevision,
-    content_sync: contentSyncRecord(site),
+    ...(contentSync ? { content_sync: contentSync } : {}),
   };
 }
 

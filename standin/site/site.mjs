@@ -9,7 +9,7 @@ import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs
 import { freshLiveState, liveAdmin } from "./live.mjs";
 import { createActions, currentConfig, NO_ACTION, readEnvelope } from "./plugin.mjs";
 import { applicationsAdmin, freshApplicationsState, freshServicesState, servicesAdmin } from "./services.mjs";
-import { enableSync, rotateSyncEpoch } from "./sync.mjs";
+import { syncAdmin, syncSummary } from "./sync.mjs";
 import { currentManifest, freshReleaseState, MANIFEST_FIELDS, RELEASE_PATH, releaseFiles, SIGNATURE_SUFFIX, TAMPER_MODES } from "./releases.mjs";
 import { errorReply, NO_ROUTE, parseSiteDate, reply, routeWordPress } from "./rest.mjs";
 import { gmtText, plainText, wpJson } from "./text.mjs";
@@ -254,7 +254,8 @@ export function createSite(options = {}) {
       releases: db.releases,
       posts: db.posts.map(summary),
       journal: db.journal,
-      syncEpoch: db.sync?.epoch ?? null,
+      syncEpoch: syncSummary(db).epoch,
+      sync: syncSummary(db),
       pluginCalls: db.pluginCalls,
       actions: Object.keys(actions),
     };
@@ -304,7 +305,9 @@ export function createSite(options = {}) {
     // "date": modified equal to the publication time (a post never edited).
     post.modifiedMs = body.modified === "date" ? post.dateMs : modifiedMs;
     post.edits += 1;
-    db.journal.push({ type: "edit", id: post.id, at: new Date(now()).toISOString() });
+    // A change of the photo alone is journalled as such; any other edit as "edit".
+    const type = Object.keys(body).every((key) => key === "photo") && body.photo ? "photo" : "edit";
+    db.journal.push({ type, id: post.id, at: new Date(now()).toISOString() });
     return ok({ post: summary(post) });
   }
 
@@ -377,6 +380,8 @@ export function createSite(options = {}) {
     if (live) return live;
     const services = servicesAdmin(db, method, p, body) ?? applicationsAdmin(db, method, p, body);
     if (services) return services;
+    const sync = syncAdmin(db, method, p, body, now());
+    if (sync) return sync;
     if (method === "GET" && p === "/apps") return ok({ manifest: currentManifest(base, db.releases), releases: db.releases });
     if (method === "DELETE" && p === "/faults") return clearFaults();
     if (method === "DELETE" && /^\/faults\/\d+$/.test(p)) return clearFaults(Number(p.split("/")[2]));
@@ -397,10 +402,6 @@ export function createSite(options = {}) {
         setCategoryMode(mode);
         return ok({ categoryMode: mode, categories: db.categories.length });
       }
-      case "/sync/rotate":
-        return ok({ epoch: rotateSyncEpoch(db) });
-      case "/sync/enable":
-        return ok({ enabled: enableSync(db, onFlag(body)) });
       case "/posts/insert-top": {
         const added = makeInsertedPost(db, now(), db.inserted);
         added.demoCategories = added.categories;
