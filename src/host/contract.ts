@@ -112,6 +112,88 @@ export interface MetricsEventsBody {
 export type MetricsForgetBody = Record<string, never>;
 
 /**
+ * Body of the "sync-delta" control action: the next page of the site's
+ * change log after the page's cursor. The page sends `{ since: 0, epoch: "" }`
+ * until it has met the log. Answered with a `SyncDeltaReply`.
+ */
+export interface SyncDeltaBody {
+  /** The sequence number of the last event the page applied (0 at first). */
+  since: number;
+  /** The identity of the log that cursor belongs to ("" at first). */
+  epoch: string;
+}
+
+/**
+ * The `data` of a "sync-delta" reply. The page refuses the whole reply (and
+ * asks again later from the same cursor) unless `schema` is 1, `epoch` is 36
+ * characters of digits, lower-case a to f and hyphens, `cursor` is a safe
+ * integer and `events` holds at most 40 events; without `reset`, also unless
+ * `epoch` is the one it sent, `cursor` is not below `since`, and every event's
+ * `seq` lies above `since` and not above `cursor`.
+ */
+export interface SyncDeltaReply {
+  /** Always 1. */
+  schema: number;
+  /** The log's identity; a new one (with `reset`) makes the page check every article it holds. */
+  epoch: string;
+  /** The sequence number of the last event of this page (the log's end with `reset`). */
+  cursor: number;
+  /** At most 40 `SyncChangeEvent`s, oldest first; ignored with `reset`. */
+  events: SyncChangeEvent[];
+  /** true when the page's cursor or epoch is not in the log any more (another epoch, a compacted log). */
+  reset: boolean;
+  /** true when more events follow: the page asks again 250 ms later. */
+  more: boolean;
+}
+
+/** One event of the change log: an article was saved ("upsert") or withdrawn ("remove"). */
+export interface SyncChangeEvent {
+  /** Its sequence number in the log: a safe integer, rising by event. */
+  seq: number;
+  /** The post id, at least 1. */
+  id: number;
+  /** "upsert" or "remove". */
+  op: string;
+}
+
+/**
+ * Body of the "sync-posts" control action (the current version of 1 to 3
+ * articles) and of "sync-check" (the versions of 1 to 100 articles the page
+ * holds). Answered with a `SyncItemsReply`; another count of ids is a 400.
+ */
+export interface SyncIdsBody {
+  /** Post ids, safe integers of at least 1: 1 to 3 for "sync-posts", 1 to 100 for "sync-check". */
+  ids: number[];
+}
+
+/**
+ * The `data` of a "sync-posts" or "sync-check" reply: exactly one
+ * `SyncChangeRow` per id sent, in the order sent. A reply with another
+ * `schema` or another number of items is refused whole.
+ */
+export interface SyncItemsReply {
+  /** Always 1. */
+  schema: number;
+  items: SyncChangeRow[];
+}
+
+/** The site's state of one article, an item of a `SyncItemsReply`. */
+export interface SyncChangeRow {
+  /** The post id asked for. */
+  id: number;
+  /** "upsert" (published) or "remove" (withdrawn or gone). */
+  op: string;
+  /** "sync-posts", "upsert" only: the whole post record, `_embedded` author and featured media included, with `id` equal to the row's. */
+  post?: PostRecord;
+  /** The version text of the article's content (`zcc_version75` of its post record). */
+  version?: string;
+  /** Its last change in UTC, "YYYY-MM-DD HH:MM:SS" (a space between date and time). */
+  modified_gmt?: string;
+  /** The revision of its photo, as the post record's `zorvan_image` gives it; "" without one. */
+  image?: string;
+}
+
+/**
  * Reply the host hands to `ZccResponse(id, reply)` for a `control` action,
  * as a record (not JSON text).
  *
@@ -782,7 +864,11 @@ export interface HostCallbacks {
    * changed: the reader reloads the photos of the screen at that address.
    */
   Z63ImageChanged(url: string): void;
-  /** Content changed on the site: the page syncs soon. */
+  /**
+   * Content changed on the site (an edit, a withdrawal, a new article): takes
+   * nothing. The page forgets its failed sync runs and reads the change log
+   * ("sync-delta") 40 ms later, while it is visible and online.
+   */
   Z75ContentSignal(): void;
   /**
    * The host's update state changed: an `UpdateState` record (its JSON text

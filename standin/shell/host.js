@@ -359,6 +359,8 @@ export function createHost(options = {}) {
     held: [],
     control: { mode: parseMode("pass", CONTROL_MODES), action: undefined },
     store: { emptyOnce: false, failNextWrite: false, throw: false },
+    /** Reader store keys (without "zorvan:") whose writes are refused, in the host store and the frame's own. */
+    refusedWrites: new Set(),
     hostStore: new Map(),
     offlineStore: new Map(),
     featureState: JSON.stringify(DEFAULT_FEATURE_STATE),
@@ -729,6 +731,7 @@ export function createHost(options = {}) {
         state.store.failNextWrite = false;
         return false;
       }
+      if (state.refusedWrites.has(name)) return false;
       state.hostStore.set(name, String(json));
       return true;
     };
@@ -1010,6 +1013,25 @@ export function createHost(options = {}) {
     } catch {
       note("could not take over document visibility in the reader");
     }
+    refuseStoreWrites(target);
+  }
+
+  /** The frame's own store refuses the keys switched off, as a full store would (a quota error). */
+  function refuseStoreWrites(target) {
+    try {
+      const proto = target.Storage.prototype;
+      const write = proto.setItem;
+      proto.setItem = function setItem(key, value) {
+        const name = String(key);
+        if (this === target.localStorage && name.startsWith("zorvan:") && state.refusedWrites.has(name.slice("zorvan:".length))) {
+          record("note", "store write refused", [name]);
+          throw new target.DOMException("stand-in host: write refused", "QuotaExceededError");
+        }
+        return write.call(this, key, value);
+      };
+    } catch {
+      note("could not take over the reader's store writes");
+    }
   }
 
   return {
@@ -1128,6 +1150,12 @@ export function createHost(options = {}) {
       if (name === "throw") state.store.throw = true;
     },
     storeSwitches: () => ({ ...state.store }),
+    /** Refuses (true) or allows (false) writes of one reader store key, e.g. "sync75" or "saved". */
+    setRefusedWrite(key, refused = true) {
+      if (refused) state.refusedWrites.add(String(key));
+      else state.refusedWrites.delete(String(key));
+    },
+    refusedWrites: () => [...state.refusedWrites].sort(),
     hostStore: () => Object.fromEntries(state.hostStore),
     /** Puts a JSON text (or a value, stored as JSON) under `key`; null removes it. */
     setHostStore(key, value) {

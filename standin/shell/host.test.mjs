@@ -343,6 +343,26 @@ describe("host-held collections", () => {
     expect(native.cacheWrite63("saved", "[3]")).toBe(true);
   });
 
+  it("refuses the writes of a switched-off key in its own store and in the frame's", () => {
+    const { frame: plain } = fakeFrame();
+    vm.runInContext(
+      "globalThis.Storage = class Storage { constructor() { this.items = {}; } setItem(k, v) { this.items[k] = String(v); } }; globalThis.localStorage = new Storage(); globalThis.DOMException = class DOMException extends Error { constructor(m, n) { super(m); this.name = n; } };",
+      vm.createContext(plain),
+    );
+    const host = createHost({ network: fakeNetwork(), profile: "full" });
+    const native = host.attach(plain);
+    host.setRefusedWrite("saved");
+    host.setRefusedWrite("sync75");
+    expect(native.cacheWrite63("saved", "[1]")).toBe(false);
+    expect(native.cacheWrite63("recent", "[1]")).toBe(true);
+    expect(() => plain.localStorage.setItem("zorvan:sync75", "{}")).toThrow(expect.objectContaining({ name: "QuotaExceededError" }));
+    plain.localStorage.setItem("zorvan:withdrawn75", "{}");
+    expect(plain.localStorage.items).toEqual({ "zorvan:withdrawn75": "{}" });
+    host.setRefusedWrite("sync75", false);
+    plain.localStorage.setItem("zorvan:sync75", "{}");
+    expect(host.refusedWrites()).toEqual(["saved"]);
+  });
+
   it("answers readOffline from the offline store", () => {
     const { host, native } = setup();
     host.setOffline(5, { id: 5, title: { rendered: "عنوان" } });

@@ -16,8 +16,9 @@ import {
 import { CITIES, LOCAL_OPERATIONS, LOCAL_PRESETS, PRAYER_KEYS, SYMBOLS } from "./local.js";
 import { redact } from "./redact.js";
 import { APP_INFO_PROFILES, INSTALL_KINDS } from "./updates.js";
+import { syncSection } from "./sync-panel.js";
 
-function el(tag, attributes = {}, ...children) {
+export function el(tag, attributes = {}, ...children) {
   const node = document.createElement(tag);
   for (const [name, value] of Object.entries(attributes)) {
     if (value === undefined || value === false) continue;
@@ -32,15 +33,15 @@ function el(tag, attributes = {}, ...children) {
   return node;
 }
 
-function section(title, ...children) {
+export function section(title, ...children) {
   return el("section", { className: "panel-section" }, el("h2", {}, title), ...children);
 }
 
-function row(...children) {
+export function row(...children) {
   return el("div", { className: "row" }, ...children);
 }
 
-function select(values, current, labels = {}) {
+export function select(values, current, labels = {}) {
   return el(
     "select",
     {},
@@ -1106,6 +1107,7 @@ export function buildPanel(root, shell) {
         }),
       ),
     ),
+    syncSection(shell, guard, say),
     section("Last values", lastView),
     section(
       "Bridge log",

@@ -233,6 +233,8 @@ function start() {
     releaseHeld: (pattern, order) => host.releaseHeld(pattern, order),
     setControlMode: (mode, action) => host.setControlMode(mode, action),
     setStoreSwitch: (name) => host.setStoreSwitch(name),
+    setRefusedWrite: (key, refused) => host.setRefusedWrite(key, refused),
+    refusedWrites: () => host.refusedWrites(),
     hostStore: () => host.hostStore(),
     setHostStore: (key, value) => host.setHostStore(key, value),
     offlineStore: () => host.offlineStore(),

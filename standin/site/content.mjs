@@ -317,6 +317,8 @@ function longTail(site, post, topic) {
     else if (i % 8 === 5) blocks.push(`<h3>${pick(rng, HEADINGS)} (${i})</h3>`);
     if (i % 10 === 0 && post.media && !post.media.forbidden) blocks.push(figure(site, post.media, `${post.media.caption ?? ""} (${i})`));
     blocks.push(`<p>فقرة ${i}: ${sentences(rng, topic, 3).join(" ")}</p>`);
+    // A video inside the reading, so a withdrawal has a player to pause.
+    if (i === 6) blocks.push(`<figure class="wp-block-video"><video controls preload="none" src="${site.base}${CLIP_PATH}"></video></figure>`);
   }
   return `${blocks.join(SEP)}\n`;
 }

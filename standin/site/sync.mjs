@@ -213,7 +213,7 @@ export function syncAdmin(site, method, path, body, nowMs) {
   const on = "on" in record ? Boolean(record.on) : true;
   const ok = (data) => ({ status: 200, data: { ok: true, ...data } });
   const refuse = (error) => ({ status: 400, data: { ok: false, error } });
-  if (method === "GET" && path === "/sync") return ok(syncSummary(site));
+  if (method === "GET" && path === "/sync") return ok({ ...syncSummary(site), modes: MALFORMED_MODES });
   if (method !== "POST") return undefined;
   switch (path) {
     case "/sync/enable":

@@ -137,6 +137,9 @@ export interface StandinApi {
   releaseHeld(pattern?: string, order?: "arrival" | "reverse" | number[]): Promise<number>;
   setControlMode(mode: ControlMode, action?: string): void;
   setStoreSwitch(name: "none" | "empty-once" | "fail-next-write" | "throw"): void;
+  /** Refuses (or allows again) writes of one reader store key, in the host store and the frame's own. */
+  setRefusedWrite(key: string, refused?: boolean): void;
+  refusedWrites(): string[];
   hostStore(): Record<string, string>;
   setHostStore(key: string, value: unknown): void;
   offlineStore(): Record<string, string>;
