@@ -86,7 +86,7 @@ export function syncSection(shell, guard, say) {
   shell
     .admin("sync")
     .then((site) => {
-      for (const [mode, about] of Object.entries(site?.modes ?? {})) modes.append(el("option", { value: mode }, `${mode}: ${about}`));
+      for (const [mode, about] of Object.entries(site?.modes ?? {})) modes.append(el("option", { value: mode, title: about }, mode));
     })
     .catch(() => undefined);
 

@@ -25,7 +25,8 @@ async function startSync(reader: Reader) {
   await part.getByRole("button", { name: "Site sync on" }).click();
   await expect.poll(() => reader.page.locator(".status").textContent()).toContain("Site sync on");
   await part.getByRole("button", { name: "Z75ContentSignal()" }).click();
-  await expect.poll(() => storedSync(reader), { timeout: 10_000 }).toContain('"schema":1');
+  // The reset's audit of the posts held is done once the stored audit is empty again.
+  await expect.poll(() => storedSync(reader), { timeout: 10_000 }).toMatch(/"schema":1.*"audit":\[\]/);
   return part;
 }
 
