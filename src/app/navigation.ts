@@ -13,6 +13,7 @@ import {
   screenKey,
   settleScroll,
 } from "../spine/navigation";
+import { drawerOpen, hideDrawer } from "../spine/drawer";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import { loadFeed, loadStoredHomeLists, mountInfinite } from "../reader/feed";
@@ -47,7 +48,8 @@ export function route(tab: string, category = 0, query = ""): void {
   const key = screenKey(tab === LEGACY_APPLICATION_KEY ? "application" : tab);
   // Leaving the shown screen: reading position, engagement, voice.
   leaveShownScreen();
-  // Reading sheet: closed (the drawer closes here too once it exists).
+  // Drawer and reading sheet: closed.
+  hideDrawer();
   closeReaderOptions();
   // New screen: generation, key, arguments, an empty list.
   enterScreen(key, category, query);
@@ -106,6 +108,11 @@ export function goBack(): boolean {
   // The reading sheet closes.
   if (readingSheetOpen()) {
     closeReaderOptions();
+    return true;
+  }
+  // The drawer shuts (after a dialog and the sheet, before the article under it).
+  if (drawerOpen()) {
+    hideDrawer();
     return true;
   }
   // An open article gives way to the list screen it was opened from.

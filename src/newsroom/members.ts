@@ -11,11 +11,14 @@ import { updateNewBadge } from "./badge";
 import { openLevelNotice } from "./level-notice";
 import { acceptBackground, resetNewsBaseline, zorvanBackground } from "./news-queue";
 import { markOpenArticleRead } from "./read-marks";
+import { drawerServices } from "./newspaper-services";
+import { signatureFooter } from "./signature-footer";
 
 /**
  * The newsroom's slot members: the breaking items, the ticker, opening an
  * item, live acceptance; the sections screen and the local-news feed's parts; the alerts
- * centre, its badge, background posts, the level notice and marking the open article read.
+ * centre, its badge, background posts, the level notice and marking the open article read;
+ * the drawer's services block and signature.
  */
 export const newsroomMembers = {
   breakingItems,
@@ -35,4 +38,6 @@ export const newsroomMembers = {
   markArticleRead: markOpenArticleRead,
   videoSources,
   playVideo,
+  drawerServices,
+  drawerSignature: signatureFooter,
 } satisfies Partial<Slots>;

@@ -4,6 +4,7 @@ import { toast } from "../ui/panels";
 import { safeUrl } from "../ui/safe-url";
 import { SITE } from "../ui/settings";
 import { hostCommand, hostOffers } from "../host/bridge";
+import { hideDrawer } from "../spine/drawer";
 import { slots } from "../spine/slots";
 import type { TapHandler } from "../spine/taps";
 import { idOf } from "../spine/taps";
@@ -41,12 +42,21 @@ function serviceEntry(entry: ServiceEntry): SafeHtml {
   </button>`;
 }
 
-/** The newspaper's services: the heading and the family, join and privacy entries (the sections screen's end, and the drawer's). */
-export function servicesSection(): SafeHtml {
-  return html`<section class="services-section" aria-labelledby="services-title">
-    <h2 class="services-title" id="services-title">${SERVICES_TITLE}</h2>
+/**
+ * The newspaper's services: the heading and the family, join and privacy
+ * entries (the sections screen's end, and the drawer's). The drawer passes
+ * its own heading id, since both can be in the page at once.
+ */
+export function servicesSection(titleId = "services-title"): SafeHtml {
+  return html`<section class="services-section" aria-labelledby="${titleId}">
+    <h2 class="services-title" id="${titleId}">${SERVICES_TITLE}</h2>
     ${SERVICE_ENTRIES.map(serviceEntry)}
   </section>`;
+}
+
+/** The services block of the drawer. */
+export function drawerServices(): SafeHtml {
+  return servicesSection("drawer-services-title");
 }
 
 /**
@@ -54,7 +64,8 @@ export function servicesSection(): SafeHtml {
  * page handed to the host, else a toast naming the address.
  */
 export function openJoinPortal(): void {
-  // The drawer closes here once it exists.
+  // The drawer gives way to the portal.
+  hideDrawer();
   const address = SITE + JOIN_PAGE_PATH;
   if (hostOffers("portal")) hostCommand("portal", address, JOIN_PORTAL_TITLE);
   else if (hostOffers("open")) hostCommand("open", address);
@@ -86,7 +97,8 @@ export function openServicePortal(kind: "accreditation" | "privacy"): void {
 }
 
 function openServiceEntry(service: string | undefined): void {
-  // Each entry hides the drawer first, once it exists.
+  // Each entry hides the drawer first (the screens' route would too, the portal would not).
+  hideDrawer();
   if (service === "team") slots.route("team");
   else if (service === "privacy") slots.route("privacy");
   else if (service === "accreditation") openServicePortal("accreditation");

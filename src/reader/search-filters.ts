@@ -2,6 +2,7 @@ import { categories, categoryTitle } from "./categories";
 import { authorName, text } from "./format";
 import { remoteConfig, safeId } from "./posts";
 import { addGeneralHandler, type TapHandler } from "../spine/taps";
+import { hideDrawer } from "../spine/drawer";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import { html, type SafeHtml } from "../ui/html";
@@ -268,7 +269,8 @@ export function clearSearchFilters(): void {
 export function searchByAuthor(id: unknown): void {
   // 1. The record: this author only (for this run; a submission stores it).
   setSearchFilters(searchFilterRecord(filterId(id), 0, "", ""));
-  // 2. The drawer closes here once it exists.
+  // 2. The drawer closes (the search screen's route would close it too).
+  hideDrawer();
   // 3. The search screen, without a word.
   slots.route("search");
 }

@@ -1,7 +1,8 @@
 import { modalOpen, trapModalFocus } from "../ui/modal";
 import { connectionStatus } from "./frame";
 import { slots } from "./slots";
-import { dispatchTap } from "./taps";
+import { hideDrawer, drawerTap } from "./drawer";
+import { addTapHandler, dispatchTap } from "./taps";
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key === "Escape") {
@@ -25,8 +26,10 @@ function onClick(event: MouseEvent): void {
   if (dispatchTap(event)) event.preventDefault();
 }
 
-/** Installs the frame's event handling: taps, keys and the connection status line. */
+/** Installs the frame's event handling: the drawer's controls, taps, keys and the connection status line. */
 export function installFrameEvents(): void {
+  hideDrawer();
+  addTapHandler(drawerTap);
   document.addEventListener("click", onClick);
   document.addEventListener("keydown", onKeyDown);
   window.addEventListener("online", connectionStatus);

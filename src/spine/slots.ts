@@ -26,6 +26,10 @@ export interface Slots {
   drawSaved(): SafeHtml;
   drawMore(): SafeHtml;
   drawAlerts(): SafeHtml;
+  /** The newspaper's services block inside the drawer. */
+  drawerServices(): SafeHtml;
+  /** The drawer's foot: the signature that opens the company dialog. */
+  drawerSignature(): SafeHtml;
   drawRecent(): SafeHtml;
   drawArticle(post: Post): SafeHtml;
   /** The control centre's buttons of the article's tool row (listen; print joins with printing). */

@@ -36,13 +36,18 @@ function themeRecord(theme: string): string {
 }
 
 describe.each(["light", "dark", "sepia"])("the %s theme at 360 px", (theme) => {
-  it("home, a feed, an article and the open reading sheet have no serious or critical finding", async () => {
+  it("home, the drawer, a feed, an article and the open reading sheet have no serious or critical finding", async () => {
     await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
       const { frame } = reader;
       await frame.locator(".card[data-post]").first().waitFor();
       const classes = await frame.evaluate(() => Array.from(document.documentElement.classList));
       expect(classes.filter((name) => name.startsWith("theme-"))).toEqual(theme === "light" ? [] : [`theme-${theme}`]);
       expect.soft(await seriousFindings(reader), "home").toEqual([]);
+
+      await frame.getByRole("button", { name: "فتح القائمة" }).click();
+      await frame.getByRole("dialog", { name: "القائمة" }).waitFor();
+      expect.soft(await seriousFindings(reader), "the open drawer").toEqual([]);
+      await frame.getByRole("button", { name: "إغلاق القائمة" }).click();
 
       await frame.locator("#search-button").click();
       await frame.getByLabel("الكاتب").waitFor();

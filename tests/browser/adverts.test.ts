@@ -107,7 +107,7 @@ describe("native adverts", () => {
     });
   });
 
-  it("reports no slots under the reading sheet, a dialog or in the background, and again after", async () => {
+  it("reports no slots under the reading sheet, a dialog, the drawer or in the background, and again after", async () => {
     const now = Date.now();
     const breaking = (id: number): Record<string, unknown> => ({
       id,
@@ -132,6 +132,11 @@ describe("native adverts", () => {
           "a dialog",
           () => frame.getByRole("button", { name: "عرض جميع الأخبار العاجلة", exact: true }).click(),
           () => reader.api("back"),
+        ],
+        [
+          "the drawer",
+          () => frame.locator("#menu-button").click(),
+          () => frame.getByRole("button", { name: "إغلاق القائمة" }).click(),
         ],
         [
           "the background",
