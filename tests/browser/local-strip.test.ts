@@ -61,14 +61,14 @@ describe("the local strip with a city", () => {
     });
   });
 
-  it("sits between the brand and the header actions as a labelled group", async () => {
+  it("sits between the brand (after the menu button) and the header actions as a labelled group", async () => {
     await withReader(standin.current, {}, async (reader) => {
       const order = await reader.frame.evaluate(() =>
         Array.from(document.querySelectorAll("#masthead > *"))
           .filter((element) => !(element as HTMLElement).hidden)
           .map((element) => element.id || element.className),
       );
-      expect(order).toEqual(["brand-button", "local-strip", "header-actions"]);
+      expect(order).toEqual(["menu-button", "brand-button", "local-strip", "header-actions"]);
       expect(await reader.frame.getByRole("group", { name: "الطقس والصلاة المقبلة" }).count()).toBe(1);
     });
   });
