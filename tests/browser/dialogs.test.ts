@@ -315,10 +315,12 @@ describe("offline capture", () => {
 });
 
 describe("voice reading", () => {
-  async function openVoiceArticle(reader: Reader): Promise<{ title: string; author: string }> {
+  const FIGURE_BODY =
+    '<h2>أ</h2><p>ب</p><ul><li>ج</li><li>د</li></ul><figure><img src="https://zorvan.test/wp-content/uploads/x.jpg" alt=""><figcaption>هـ</figcaption></figure>';
+
+  async function openVoiceArticle(reader: Reader, body = FIGURE_BODY): Promise<{ title: string; author: string }> {
     const post = await sitePost("national-team-preparations");
-    const figure = '<figure><img src="https://zorvan.test/wp-content/uploads/x.jpg" alt=""><figcaption>هـ</figcaption></figure>';
-    (post.content as { rendered: string }).rendered = `<h2>أ</h2><p>ب</p><ul><li>ج</li><li>د</li></ul>${figure}`;
+    (post.content as { rendered: string }).rendered = body;
     await reader.api("setHostStore", "saved", [post]);
     await reader.api("reload");
     await reader.frame.locator(".card[data-post]").first().waitFor();
@@ -363,6 +365,38 @@ describe("voice reading", () => {
       await reader.api("clearCalls");
       await reader.api("back");
       expect(await operations(reader, "voice")).toEqual([["stop", "", 1.25]]);
+    });
+  });
+
+  it("leaves the campaign's advert placed inside the body out of the text read", async () => {
+    // One sponsor advert after the second paragraph of every article.
+    await fetch(`${standin.current.url}/__admin/config`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        revision: "voice-ads",
+        cache_grace_seconds: 300,
+        campaigns: [
+          {
+            id: 92,
+            enabled: true,
+            placements: ["article_inline"],
+            paragraph: 2,
+            image: "https://zorvan.test/wp-content/uploads/campaigns/sponsor-92-640x200.jpg",
+            url: "https://shop.example.ma/",
+            alt: "عرض الشريك",
+          },
+        ],
+      }),
+    });
+    await withReader(standin.current, {}, async (reader) => {
+      const { frame } = reader;
+      await configured(reader);
+      const { title, author } = await openVoiceArticle(reader, "<p>أ</p><p>ب</p><p>ج</p>");
+      await frame.locator(".article-body > .ad-block").waitFor({ state: "attached" });
+      await reader.api("clearCalls");
+      await frame.locator(".article-actions").getByRole("button", { name: "استمع" }).click();
+      expect(await operations(reader, "voice")).toEqual([["start", `${title}\nبقلم ${author}\nأ\nب\nج\n`, 1]]);
     });
   });
 });
