@@ -10,7 +10,6 @@ import { configCycle } from "./config-cycle";
 import { foreground } from "./foreground";
 import { siteAnswer } from "./site-answers";
 import { appResume, draw, goBack, openMonitorSettings, route, setActive } from "./navigation";
-import { interimMore } from "./screens";
 import { openPost } from "./article-opening";
 
 /** The navigation slots, the foreground signal and the configuration cycle, whose final compositions span every room. */
@@ -27,11 +26,6 @@ const navigationMembers = {
   openPost,
 } satisfies Partial<Slots>;
 
-/** Screens drawn here until their room builds them. */
-const interimMembers = {
-  drawMore: interimMore,
-} satisfies Partial<Slots>;
-
 /**
  * Every slot's final composition: each room's own members, merged. A room
  * never names a member another room owns; the type says when one is
@@ -44,7 +38,6 @@ export function installSlots(): void {
     ...controlMembers,
     ...newsroomMembers,
     ...updatesMembers,
-    ...interimMembers,
     ...localMembers,
     ...syncMembers,
     ...navigationMembers,

@@ -33,6 +33,8 @@ import { loadPolicy } from "../newsroom/privacy-policy";
 import { appendSignatureFooter } from "../newsroom/signature-footer";
 import { openJoinPortal } from "../newsroom/newspaper-services";
 import { LEGACY_APPLICATION_KEY } from "../newsroom/application-records";
+import { resetMoreView } from "../newsroom/more-hub";
+import { readDeviceSettings } from "../newsroom/device-record";
 
 // The final compositions of the navigation slots. Each step names what it
 // does; where a feature not built yet joins, docs/architecture.md says.
@@ -46,6 +48,8 @@ export function route(tab: string, category = 0, query = ""): void {
     return;
   }
   const key = screenKey(tab === LEGACY_APPLICATION_KEY ? "application" : tab);
+  // More: routing there always shows the hub, not the notification page it was left on.
+  if (key === "more") resetMoreView();
   // Leaving the shown screen: reading position, engagement, voice.
   leaveShownScreen();
   // Drawer and reading sheet: closed.
@@ -162,7 +166,8 @@ export function setActive(): void {
 
 /** The app came back to the screen. */
 export function appResume(): void {
-  // Device settings and the notification texts join here with the More hub.
+  // Device settings: the host's record read again; the push line and the bell follow it.
+  readDeviceSettings();
   // Reader preferences: applied again (the host may have changed the theme).
   applyReaderPreferences();
   // Silent news check: the host's latest posts.
@@ -171,7 +176,7 @@ export function appResume(): void {
   updateNoticeOnResume();
 }
 
-/** The host asks for the notification settings hub. */
+/** The host asks for the notification settings: the More hub (routing there always shows the hub). */
 export function openMonitorSettings(): void {
   slots.route("more");
 }

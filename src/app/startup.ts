@@ -3,7 +3,7 @@ import { cardPerformance, releaseManifest, zccConfigValid } from "../control/con
 import { zccVisible } from "../control/accessors";
 import { controlRequest } from "../control/channel";
 import { zccFollowLink } from "../control/follow-link";
-import { zccAdEvent, zccAdPrivacy } from "../control/advert-host";
+import { adPrivacyRequired, zccAdEvent, zccAdPrivacy } from "../control/advert-host";
 import { checkAdvertExpiry, zccAdsEnabled } from "../control/advert-mount";
 import { publishCallbacks } from "../host/bridge";
 import { activateLocal, activateLocalDetails, activateLocalPresentation } from "../local/activate";
@@ -33,7 +33,9 @@ import { openBulletin } from "../newsroom/bulletin";
 import { activateVideo } from "../newsroom/video";
 import { connectControl } from "../newsroom/control-access";
 import { configFlight, Zcc } from "../control/zcc";
-import { activateSections, activateServices } from "../newsroom/activate";
+import { activateMoreHub, activateSections, activateServices } from "../newsroom/activate";
+import { acceptMonitorState, acceptNotificationToggle, readDeviceSettings } from "../newsroom/device-record";
+import { refreshAdPrivacyEntry } from "../newsroom/more-hub";
 import { setInstalledBuildSource } from "../newsroom/signature-footer";
 import { installedApp } from "../updates/installed-app";
 import { usageMetrics } from "../control/metrics";
@@ -66,7 +68,12 @@ export function publishHostCallbacks(): void {
     Z75ContentSignal: () => contentSignal(),
     Z54AdEvent: (key, event) => zccAdEvent(key, event),
     Z54AdsEnabled: (on) => zccAdsEnabled(on),
-    Z54AdPrivacy: (required) => zccAdPrivacy(required),
+    Z54AdPrivacy: (required) => {
+      zccAdPrivacy(required);
+      refreshAdPrivacyEntry();
+    },
+    ZorvanMonitorState: (value) => acceptMonitorState(value),
+    syncNotificationToggle: (on) => acceptNotificationToggle(on),
     ZccOfflineDone: (message) => slots.ZccOfflineDone(message),
     ZccVoiceStarted: () => slots.ZccVoiceStarted(),
     ZccVoiceState: (message) => slots.ZccVoiceState(message),
@@ -106,6 +113,7 @@ function connectRooms(): void {
     askConsent: zccConsent,
     eraseUsageData,
     checkAdvertExpiry,
+    adPrivacyRequired,
   });
   // The company dialog's installed version and build.
   setInstalledBuildSource(() => installedApp());
@@ -155,6 +163,7 @@ function runActivations(): void {
   guarded("useHostStore", useHostStore);
   guarded("activateServices", activateServices);
   guarded("activateAlerts", activateAlerts);
+  guarded("activateMoreHub", activateMoreHub);
   guarded("activateLocal", activateLocal);
   guarded("activateLocalPresentation", activateLocalPresentation);
   guarded("activateLocalDetails", activateLocalDetails);
@@ -179,9 +188,10 @@ export function startReader(): void {
   void loadCategories();
   // First screen.
   slots.route("home");
-  // After the first draw: the reading sheet and preference actions, the feed
-  // retry control, the taps inside an article, the time labels.
+  // After the first draw: the reading sheet and preference actions, the host's
+  // device record, the feed retry control, the taps inside an article, the time labels.
   guarded("activatePreferences", activatePreferences);
+  guarded("readDeviceSettings", readDeviceSettings);
   guarded("startSilentNewsCheck", startSilentNewsCheck);
   guarded("activateFeedRetry", activateFeedRetry);
   guarded("activateArticleTaps", () => activateArticleTaps(zccFollowLink));

@@ -11,7 +11,6 @@ import { Zcc } from "./zcc";
 
 export const SETTINGS_TITLE = "التنزيل والخصوصية";
 /** The entry that opens the dialog (More hub, notification settings). */
-export const SETTINGS_ENTRY_TEXT = "التنزيلات والخصوصية";
 export const SAVED_SETTINGS_TEXT = "تم حفظ إعدادات التنزيل";
 export const DOWNLOAD_STARTED_TEXT = "بدأ التنزيل؛ يمكنك متابعة القراءة.";
 export const CLEAR_QUESTION = "مسح التنزيلات؟ ستبقى المقالات المفضلة والإعدادات.";
@@ -118,11 +117,6 @@ export function settingsBody(feature: OfflineFeatureState): SafeHtml {
 /** The downloads and privacy dialog, built from the host's feature state. */
 export function zccSettings(): void {
   openModal(SETTINGS_TITLE, settingsBody(readOfflineState()));
-}
-
-/** The entry that opens the dialog, for the screens that list it. */
-export function settingsEntry(): SafeHtml {
-  return html`<button type="button" class="secondary-button more-entry" data-zcc="settings">${SETTINGS_ENTRY_TEXT}</button>`;
 }
 
 function dialogControl<T extends HTMLElement>(id: string): T | null {

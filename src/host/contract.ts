@@ -677,15 +677,23 @@ export interface HostOperations {
   /** Query. JSON text of the host's latest post records, or "" when it has none. */
   peekNews(): JsonText<PostRecord[]> | "";
 
-  /** Query. JSON text of a partial device record, merged over the page's. */
+  /**
+   * Query. JSON text of a partial device record, merged over the page's as
+   * `ZorvanMonitorState` merges; asked after the first draw, whenever the page
+   * becomes visible, on `appResume` and before the notification settings page
+   * is drawn. An unreadable answer or anything but an object changes nothing.
+   */
   deviceSettings(): JsonText<DeviceSettings>;
   /** Command. Open the sound settings of breaking news. */
   breakingSoundSettings(): void;
   /** Command. Open the sound settings of emergency news. */
   emergencySoundSettings67(): void;
-  /** Query. false when the opening sound is off; any other answer means on. */
+  /**
+   * Query. false (or the JSON text "false") when the opening sound is off;
+   * any other answer, or none, means on. Asked when the opening-sound dialog opens.
+   */
   startupSound(): boolean;
-  /** Command. Switch the opening sound on or off. */
+  /** Command. Switch the opening sound on or off: sent once for each change of the dialog's switch. */
   setStartupSound(on: boolean): void;
   /** Command. Play the opening sound once. */
   previewStartupSound(): void;
@@ -800,7 +808,7 @@ export interface HostCallbacks {
   handleAndroidBack(): boolean;
   /** The app came back to the screen. */
   appResume(): void;
-  /** Show the notification settings hub. */
+  /** Show the notification settings: the page routes to the More hub (not its notification page). */
   openMonitorSettings(): void;
   /** Completes the site request `id` issued by `fetch`, with a record (not JSON text). */
   ZorvanResponse(id: number, reply: SiteReply): void;
@@ -845,10 +853,18 @@ export interface HostCallbacks {
   Z54OpenBulletin(title: string, url: string): void;
   /** Open the level notice of an alert: its key, title, link and level. */
   Z67OpenNotice(key: string, title: string, url: string, level: string): void;
-  /** A partial device record, merged over the page's. */
-  ZorvanMonitorState(value: DeviceSettings): void;
-  /** News notifications were switched on or off. */
-  syncNotificationToggle(enabled: boolean): void;
+  /**
+   * A partial device record (a record, not JSON text), merged over the
+   * page's at once: the push-state line and the masthead bell's running dot
+   * and tooltip follow it. Only the record's own fields are taken, never
+   * "__proto__", "constructor" or "prototype"; `enabled`, `pushReady` and
+   * `running` count only as booleans and `pushStatus` only as text, a wrong
+   * type reading as the field's default (false, or absent). Other fields are
+   * kept as sent. Anything but a record is ignored.
+   */
+  ZorvanMonitorState(record: DeviceSettings): void;
+  /** News notifications were switched on (true) or off (false); any other value is ignored. */
+  syncNotificationToggle(on: boolean): void;
   /**
    * A new local context record (a record, not JSON text), replacing the
    * page's whole; anything but a record is ignored.

@@ -11,6 +11,8 @@ import { restorePolicy } from "./privacy-policy";
 import { applicationChange, applicationTap } from "./application-screen";
 import { createTicker, startTickerTicks, tickerElement, tickerTap } from "./ticker";
 import { watchTitleFit } from "./title-fit";
+import { moreChange, moreTap } from "./more-hub";
+import { readDeviceSettings, refreshDeviceIndicators } from "./device-record";
 
 /**
  * The breaking ticker: created hidden after the masthead, the host asked once
@@ -68,3 +70,21 @@ export function activateServices(): void {
 
 // The document keeps one change listener for the run.
 let changesWatched = false;
+
+/**
+ * The More tab: its taps (the views, the hand-offs to the host) and the
+ * opening-sound switch; the bell's tooltip from the default record; the
+ * host's device record read again whenever the page becomes visible.
+ */
+export function activateMoreHub(): void {
+  addTapHandler(moreTap);
+  refreshDeviceIndicators();
+  if (moreWatched) return;
+  moreWatched = true;
+  document.addEventListener("change", moreChange);
+  document.addEventListener("visibilitychange", () => {
+    if (!document.hidden) readDeviceSettings();
+  });
+}
+
+let moreWatched = false;

@@ -63,8 +63,8 @@ export function drawAlerts(): SafeHtml {
     <span><strong>${unread}</strong> غير مقروءة</span>
     <button type="button" class="text-button" data-alerts-read-all=""${unread === 0 ? html` disabled` : ""}>${READ_ALL_TEXT}</button>
   </div>`;
-  // 4. The filters; "الإعدادات" (the notification settings page) joins after them with the More hub.
-  const filters = html`<div class="alerts-filters">${filterButton("unread", "الجديدة")}${filterButton("all", "كل الإشعارات")}</div>`;
+  // 4. The filters, then "الإعدادات": the More tab's notification settings page.
+  const filters = html`<div class="alerts-filters">${filterButton("unread", "الجديدة")}${filterButton("all", "كل الإشعارات")}<button type="button" class="text-button alerts-settings" data-more-view="notifications">الإعدادات</button></div>`;
   // 5.–6. The rows of the filter, or the empty panel.
   const rows = items
     .map((item, index) => ({ item, index }))

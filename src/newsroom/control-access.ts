@@ -1,7 +1,7 @@
 /**
  * What the newsroom takes from the control centre without importing it: the
- * control channel, the remote configuration and the foreground state, and
- * link following. `connectControl` is wired once by the composition root
+ * control channel, the remote configuration and the foreground state, link
+ * following, and whether the host asked for the advert privacy entry. `connectControl` is wired once by the composition root
  * (`connectRooms` in app/startup.ts); until then every reader answers as if
  * there were no control centre.
  */
@@ -24,6 +24,8 @@ export interface ControlAccess {
   eraseUsageData(): Promise<boolean>;
   /** While visible, places the adverts again when a shown one has ended (run on the ticker's second tick). */
   checkAdvertExpiry(): void;
+  /** The host asked for the advert privacy entry ("خصوصية إعلانات Google") through `Z54AdPrivacy`. */
+  adPrivacyRequired(): boolean;
 }
 
 /** The control actions the newsroom sends. */
@@ -39,6 +41,7 @@ const disconnected: ControlAccess = {
   askConsent: () => undefined,
   eraseUsageData: () => Promise.resolve(false),
   checkAdvertExpiry: () => undefined,
+  adPrivacyRequired: () => false,
 };
 
 let access: ControlAccess = disconnected;

@@ -13,12 +13,13 @@ import { acceptBackground, resetNewsBaseline, zorvanBackground } from "./news-qu
 import { markOpenArticleRead } from "./read-marks";
 import { drawerServices } from "./newspaper-services";
 import { signatureFooter } from "./signature-footer";
+import { drawMore } from "./more-hub";
 
 /**
  * The newsroom's slot members: the breaking items, the ticker, opening an
  * item, live acceptance; the sections screen and the local-news feed's parts; the alerts
  * centre, its badge, background posts, the level notice and marking the open article read;
- * the drawer's services block and signature.
+ * the drawer's services block and signature; the More tab (its hub and notification settings page).
  */
 export const newsroomMembers = {
   breakingItems,
@@ -40,4 +41,5 @@ export const newsroomMembers = {
   playVideo,
   drawerServices,
   drawerSignature: signatureFooter,
+  drawMore,
 } satisfies Partial<Slots>;

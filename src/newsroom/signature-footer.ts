@@ -17,7 +17,12 @@ export interface InstalledBuild {
 
 let installedBuild: () => InstalledBuild = () => ({ version: "", code: 0 });
 
-/** Where the company dialog reads the installed app from; wired once by the composition root. */
+/** The installed version and build as the source gives them now (the company dialog, the More tab's update entries). */
+export function installedBuildNow(): InstalledBuild {
+  return installedBuild();
+}
+
+/** Where the company dialog and the More tab read the installed app from; wired once by the composition root. */
 export function setInstalledBuildSource(source: () => InstalledBuild): void {
   installedBuild = source;
 }

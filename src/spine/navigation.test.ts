@@ -103,15 +103,8 @@ describe("route", () => {
     expect(activeTab()).toEqual(expected ? [expected] : []);
   });
 
-  it.each(["more"])(
-    "draws the not-yet panel on %s",
-    (tab) => {
-      slots.route(tab);
-      expect(contentArea().textContent).toContain("هذه الصفحة قيد الإعداد");
-    },
-  );
-
   it.each([
+    ["more", "فضاؤك في زورفان", "more"],
     ["categories", "أقسام الجريدة", "categories"],
     ["saved", "مكتبتي المحفوظة", "saved"],
     ["local", "الشأن المحلي", "categories"],
@@ -257,7 +250,7 @@ describe("garbage from the host and the store", () => {
     slots.route("home");
     fc.assert(
       fc.property(
-        fc.constantFrom("ZorvanResponse", "openPostById", "handleAndroidBack", "appResume", "openMonitorSettings", "ZccResponse", "ZccForeground"),
+        fc.constantFrom("ZorvanResponse", "openPostById", "handleAndroidBack", "appResume", "openMonitorSettings", "ZccResponse", "ZccForeground", "ZorvanMonitorState", "syncNotificationToggle"),
         garbage,
         garbage,
         (name, a, b) => {

@@ -1,5 +1,5 @@
 import { setHtml, type SafeHtml } from "../ui/html";
-import { contentArea, empty } from "../ui/panels";
+import { contentArea } from "../ui/panels";
 import { counters, state } from "./state";
 
 /** Screen keys whose entry loads page 1 of their feed. */
@@ -11,11 +11,6 @@ export function highlightedTab(tab: string): string {
   if (tab === "team" || tab === "privacy") return "";
   if (["home", "categories", "video", "saved", "more"].includes(tab)) return tab;
   return "categories";
-}
-
-/** Panel for screens whose features are still being built. */
-export function notYetScreen(): SafeHtml {
-  return empty("هذه الصفحة قيد الإعداد", "نعمل على إتاحة هذه الصفحة قريباً.", "home", "العودة إلى الأخبار");
 }
 
 /** A screen key that is usable as one ("home" for anything else). */

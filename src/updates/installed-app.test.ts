@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SITE } from "../ui/settings";
 import { removeFakeHost } from "../../tests/support/fake-host";
 import { installUpdateHost, manifestOf } from "../../tests/support/update-host";
-import { updateEntry } from "./entry";
 import { acceptedAppInfo, BUILT_IN_APP, forgetInstalledApp, installedApp } from "./installed-app";
 import { availableRelease } from "./release";
 
@@ -27,9 +26,9 @@ describe("the installed app", () => {
     ["another package", JSON.stringify({ package: "x", code: 99 }), "5.18.0"],
     ["code as text", JSON.stringify({ package: "ma.zorvan.android", code: "abc", version: "1" }), "5.18.0"],
     ["not JSON", "{package", "5.18.0"],
-  ])("the entry names the version for an answer that is %s", (_label, appInfo, version) => {
+  ])("the version shown for an answer that is %s", (_label, appInfo, version) => {
     installUpdateHost({ appInfo });
-    expect(updateEntry().value).toContain(`النسخة ${version}`);
+    expect(installedApp().version).toBe(version);
   });
 
   it("is asked of the host once; without the operation the built-in record stands", () => {

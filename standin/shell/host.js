@@ -8,6 +8,7 @@
 // with its values rebuilt in the frame's realm, as a WebView host does.
 import { CONTRACT_DATA } from "./contract-data.js";
 import { KIT_FAULTS } from "./kit-faults.js";
+import { createDeviceHost } from "./device-host.js";
 import { createLocalService, LOCAL_OPERATIONS } from "./local.js";
 import { createOfflineHost } from "./offline-host.js";
 import { redact, summarize } from "./redact.js";
@@ -406,6 +407,12 @@ export function createHost(options = {}) {
   });
   let session;
   let sessions = 0;
+  // The notification state: the device record, the opening sound, the device callbacks.
+  const deviceHost = createDeviceHost({
+    state,
+    callback: (...args) => callback(...args),
+    note: (...args) => note(...args),
+  });
   // The local context: the chosen city, its prayer times and weather. It
   // outlives frame reloads, as the app's own data does.
   const local = createLocalService({
@@ -871,19 +878,19 @@ export function createHost(options = {}) {
     }
     define(
       "startupSound",
-      query("startupSound", () => (faulty("query-boolean-text") ? String(state.startupSound) : state.startupSound)),
+      query("startupSound", () => (faulty("query-boolean-text") ? String(state.startupSound) : deviceHost.startupAnswer())),
     );
     define(
       "deviceSettings",
       query("deviceSettings", () => {
         // A host calling back on the calling thread, before the query returns.
         if (faulty("callback-inside-call")) target.ZorvanMonitorState?.(inFrame(target, {}));
-        return "{}";
+        return deviceHost.settingsText();
       }),
     );
     define("setStartupSound", (on) => {
       command("setStartupSound")(on);
-      state.startupSound = on !== false;
+      deviceHost.setStartupSound(on);
     });
     define(
       "alertsStatus67",
@@ -1277,6 +1284,7 @@ export function createHost(options = {}) {
     },
     adsEnabled: (on) => callback("Z54AdsEnabled", [on !== false]),
     adPrivacy: (required) => callback("Z54AdPrivacy", [required !== false]),
+    ...deviceHost.api,
 
     /** The bridge log, redacted, oldest first; `name` filters it. */
     calls(name) {

@@ -610,3 +610,64 @@ describe("adverts", () => {
     expect(() => host.adEvent("shown")).toThrow();
   });
 });
+
+describe("the notification state", () => {
+  it.each([
+    ["true", true],
+    ["false", false],
+    ["false-text", "false"],
+    ["nothing", undefined],
+  ])("startupSound answers %s as set", (mode, answer) => {
+    const { host, native } = setup();
+    host.setStartupSoundAnswer(mode);
+    expect(native.startupSound()).toBe(answer);
+    expect(host.startupSoundAnswer()).toBe(mode);
+  });
+
+  it("takes startupSound away at once and gives it back holding the last switch", () => {
+    const { host, native } = setup();
+    host.setStartupSoundAnswer("absent");
+    expect(native.startupSound).toBeUndefined();
+    expect(host.startupSoundAnswer()).toBe("absent");
+    native.setStartupSound(false);
+    host.setStartupSoundAnswer("false-text");
+    expect(native.startupSound()).toBe("false");
+    host.setStartupSoundAnswer("true");
+    native.setStartupSound(false);
+    expect(native.startupSound()).toBe(false);
+    expect(host.calls("setStartupSound").map((call) => call.args)).toEqual([[false], [false]]);
+    expect(() => host.setStartupSoundAnswer("maybe")).toThrow(/Unknown startupSound answer/);
+  });
+
+  it("answers deviceSettings with a preset, a record or a text, and keeps prototype keys as own JSON fields", () => {
+    const { host, native } = setup();
+    expect(native.deviceSettings()).toBe("{}");
+    host.setDevicePreset("four");
+    expect(JSON.parse(native.deviceSettings())).toEqual({ enabled: true, pushReady: true, pushStatus: "متصل بخدمة الجريدة", running: true });
+    host.setDevicePreset("wrong-types");
+    expect(native.deviceSettings()).toContain('"__proto__":{"enabled":true}');
+    host.setDevicePreset("garbage");
+    expect(() => JSON.parse(native.deviceSettings())).toThrow();
+    host.setDeviceSettings({ enabled: false });
+    expect(native.deviceSettings()).toBe('{"enabled":false}');
+    host.setDeviceSettings("not json");
+    expect(native.deviceSettings()).toBe("not json");
+    expect(() => host.setDevicePreset("toString")).toThrow(/Unknown device preset/);
+  });
+
+  it("pushes the device callbacks on the frame's loop, each logged", async () => {
+    const { host, frame } = setup();
+    const calls = [];
+    frame.ZorvanMonitorState = (record) => calls.push(["state", record]);
+    frame.syncNotificationToggle = (on) => calls.push(["toggle", on]);
+    frame.openMonitorSettings = () => calls.push(["settings"]);
+    frame.appResume = () => calls.push(["resume"]);
+    void host.monitorState({ running: true });
+    void host.notificationToggle(false);
+    void host.openMonitorSettings();
+    void host.appResume();
+    await run(frame);
+    expect(calls).toEqual([["state", { running: true }], ["toggle", false], ["settings"], ["resume"]]);
+    expect(host.calls().filter((entry) => entry.kind === "callback").map((entry) => entry.name)).toEqual(["ZorvanMonitorState", "syncNotificationToggle", "openMonitorSettings", "appResume"]);
+  });
+});

@@ -14,6 +14,7 @@ import {
   VOICE_MODES,
 } from "./host.js";
 import { CITIES, LOCAL_OPERATIONS, LOCAL_PRESETS, PRAYER_KEYS, SYMBOLS } from "./local.js";
+import { DEVICE_PRESETS, STARTUP_SOUND_ANSWERS } from "./device-host.js";
 import { redact } from "./redact.js";
 import { APP_INFO_PROFILES, INSTALL_KINDS } from "./updates.js";
 import { syncSection } from "./sync-panel.js";
@@ -57,6 +58,58 @@ function show(value) {
 
 function clock(ms) {
   return `${(ms / 1000).toFixed(3)}s`;
+}
+
+/**
+ * The notification state: the device record `deviceSettings` answers (a
+ * preset or typed JSON), the device callbacks, what `startupSound` answers,
+ * and the page's hand-offs, each of which can be taken away.
+ */
+function deviceSection(host, guard, say) {
+  const presets = select(Object.keys(DEVICE_PRESETS), "empty");
+  const editor = el("textarea", { rows: "3", cols: "40", "aria-label": "deviceSettings answer" });
+  editor.value = host.deviceSettingsAnswer();
+  const pushed = el("textarea", { rows: "2", cols: "40", "aria-label": "ZorvanMonitorState record" });
+  pushed.value = '{"running": true}';
+  const toggle = select(["true", "false", "\"true\"", "1", "null"], "true");
+  const sound = select(STARTUP_SOUND_ANSWERS, host.startupSoundAnswer(), {
+    true: "true",
+    false: "false",
+    "false-text": 'the text "false"',
+    nothing: "nothing",
+    absent: "no operation",
+  });
+  sound.addEventListener("change", guard(() => (host.setStartupSoundAnswer(sound.value), say(`startupSound answers ${sound.value}.`))));
+  const handOffs = ["deviceSettings", "notificationSettings", "testNotification", "breakingSoundSettings", "emergencySoundSettings67", "setStartupSound", "previewStartupSound", "adPrivacy"].map((name) => {
+    const offered = el("input", { type: "checkbox", checked: !host.absentOperations().includes(name) });
+    offered.addEventListener("change", () => host.setOperationAbsent(name, !offered.checked));
+    return el("label", {}, offered, ` ${name}`);
+  });
+  const parsed = (text) => {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  };
+  return section(
+    "Notifications and device",
+    row(
+      presets,
+      el("button", { type: "button", onclick: guard(() => (host.setDevicePreset(presets.value), (editor.value = host.deviceSettingsAnswer()), say(`deviceSettings answers the ${presets.value} preset.`))) }, "Use preset"),
+    ),
+    row(editor, el("button", { type: "button", onclick: guard(() => (host.setDeviceSettings(editor.value), say("deviceSettings answer set."))) }, "Set deviceSettings answer")),
+    row(pushed, el("button", { type: "button", onclick: guard(() => host.monitorState(parsed(pushed.value))) }, "ZorvanMonitorState")),
+    row(
+      toggle,
+      el("button", { type: "button", onclick: guard(() => host.notificationToggle(JSON.parse(toggle.value))) }, "syncNotificationToggle"),
+      el("button", { type: "button", onclick: guard(() => host.openMonitorSettings()) }, "openMonitorSettings"),
+      el("button", { type: "button", onclick: guard(() => host.appResume()) }, "appResume"),
+    ),
+    row(el("label", {}, "startupSound answers ", sound)),
+    el("h3", {}, "Offered (at once)"),
+    row(...handOffs),
+  );
 }
 
 /**
@@ -1069,6 +1122,7 @@ export function buildPanel(root, shell) {
       ),
     ),
     localSection(host, guard, say),
+    deviceSection(host, guard, say),
     section(
       "Adverts",
       row(el("span", {}, "Host offers "), ...adOffered),

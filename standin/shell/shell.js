@@ -300,6 +300,15 @@ function start() {
     localRecord: () => host.local.record(),
     pushLocal: () => host.local.pushNow(),
     setLocalOffered: (name, offered) => host.local.setOffered(name, offered),
+    setDeviceSettings: (value) => host.setDeviceSettings(value),
+    setDevicePreset: (name) => host.setDevicePreset(name),
+    deviceSettingsAnswer: () => host.deviceSettingsAnswer(),
+    setStartupSoundAnswer: (mode) => host.setStartupSoundAnswer(mode),
+    startupSoundAnswer: () => host.startupSoundAnswer(),
+    monitorState: (record) => host.monitorState(record),
+    notificationToggle: (on) => host.notificationToggle(on),
+    openMonitorSettings: () => host.openMonitorSettings(),
+    appResume: () => host.appResume(),
   });
 
   // The host's player, by hand: a direct file plays over the phone; other addresses are named.

@@ -181,6 +181,30 @@ describe.each(["light", "dark", "sepia"])("app updates in the %s theme at 360 px
   });
 });
 
+describe.each(["light", "dark", "sepia"])("the More tab in the %s theme at 360 px", (theme) => {
+  it("the hub, the notification settings page and the opening-sound dialog have no serious or critical finding", async () => {
+    await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
+      const { frame } = reader;
+      await reader.api("setReaderStore", "application56-pending", { submission_key: "a".repeat(32), tracking_key: "b".repeat(64) });
+      await reader.api("setDevicePreset", "four");
+      await reader.api("reload");
+      await frame.locator('#bottom-nav [data-nav="more"]').click();
+      await frame.getByRole("heading", { name: "فضاؤك في زورفان" }).waitFor();
+      expect.soft(await seriousFindings(reader), "the More hub").toEqual([]);
+      await frame.getByRole("button", { name: "الإشعارات والأصوات" }).click();
+      await frame.locator("#push-state").waitFor();
+      await reader.api("adPrivacy", true);
+      await frame.getByRole("button", { name: "خصوصية إعلانات Google" }).waitFor();
+      // The bell's running dot is on too.
+      await frame.locator("#monitor-running").waitFor();
+      expect.soft(await seriousFindings(reader), "the notification settings page").toEqual([]);
+      await frame.getByRole("button", { name: "صوت افتتاح التطبيق" }).click();
+      await frame.getByRole("dialog", { name: "صوت الافتتاح" }).waitFor();
+      expect.soft(await seriousFindings(reader), "the opening-sound dialog").toEqual([]);
+    });
+  });
+});
+
 describe.each(["light", "dark", "sepia"])("the local strip and its dialog in the %s theme at 360 px", (theme) => {
   it("have no serious or critical finding, with and without a city", async () => {
     await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {

@@ -219,6 +219,22 @@ export interface StandinApi {
   pushLocal(): Promise<unknown>;
   /** Takes `localState` or `localAction` away (false) or gives it back. */
   setLocalOffered(name: "localState" | "localAction" | "localAlerts64", offered: boolean): void;
+  /** What `deviceSettings()` answers: a record (sent as JSON text) or a text as it is. */
+  setDeviceSettings(value: unknown): void;
+  /** A device record preset (standin/shell/device-host.js `DEVICE_PRESETS`) as that answer. */
+  setDevicePreset(name: "empty" | "four" | "extra" | "off" | "host-text" | "wrong-types" | "garbage"): void;
+  deviceSettingsAnswer(): string;
+  /** What `startupSound()` answers: true, false, the JSON text "false", nothing, or no operation. */
+  setStartupSoundAnswer(mode: "true" | "false" | "false-text" | "nothing" | "absent"): void;
+  startupSoundAnswer(): string;
+  /** Pushes `ZorvanMonitorState(record)`. */
+  monitorState(record: unknown): Promise<unknown>;
+  /** Pushes `syncNotificationToggle(on)`. */
+  notificationToggle(on: unknown): Promise<unknown>;
+  /** Calls `openMonitorSettings()`. */
+  openMonitorSettings(): Promise<unknown>;
+  /** Calls `appResume()`. */
+  appResume(): Promise<unknown>;
 }
 
 /** The stand-in host's update switches. */
