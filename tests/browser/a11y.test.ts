@@ -114,13 +114,13 @@ describe.each(["light", "dark", "sepia"])("the %s theme at 360 px", (theme) => {
     });
   });
 
-  it("the More panel, the downloads and privacy dialog and the offline library have no serious or critical finding", async () => {
+  it("the More hub, the downloads and privacy dialog and the offline library have no serious or critical finding", async () => {
     await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
       const { frame } = reader;
       await reader.api("setFeatureStatePreset", "library");
       await frame.locator('#bottom-nav [data-nav="more"]').click();
       await frame.getByRole("button", { name: "التنزيلات والخصوصية" }).waitFor();
-      expect.soft(await seriousFindings(reader), "the More panel").toEqual([]);
+      expect.soft(await seriousFindings(reader), "the More hub").toEqual([]);
       await frame.getByRole("button", { name: "التنزيلات والخصوصية" }).click();
       await frame.getByRole("dialog", { name: "التنزيل والخصوصية" }).waitFor();
       expect.soft(await seriousFindings(reader), "the downloads and privacy dialog").toEqual([]);

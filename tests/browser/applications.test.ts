@@ -1,5 +1,5 @@
 // The in-app application screen in the stand-in host and site: the legacy
-// entry of the More panel, a real photo prepared by the browser and sent, a
+// entry of the More hub, a real photo prepared by the browser and sent, a
 // lost confirmation recovered, a decision tracked; axe in the three themes.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";

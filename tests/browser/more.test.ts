@@ -114,6 +114,10 @@ describe("the notification settings page", () => {
       await frame.getByRole("heading", { name: "التنبيهات", exact: true }).waitFor();
       expect(await highlightedTab(reader)).toEqual(["more"]);
       expect(await frame.locator(".voice-card").count()).toBe(1);
+      // Its downloads link opens the downloads and privacy dialog, as the hub's entry does.
+      await frame.getByRole("button", { name: "التنزيلات والخصوصية" }).click();
+      await frame.getByRole("dialog", { name: "التنزيل والخصوصية" }).waitFor();
+      await reader.api("back");
       await frame.locator('#bottom-nav [data-nav="more"]').click();
       await frame.getByRole("heading", { name: "فضاؤك في زورفان" }).waitFor();
 
