@@ -82,6 +82,20 @@ describe("opening an article online", () => {
     expect(state.article?.id).toBe(6);
   });
 
+  it("the offline store gets each synced version once: not on a redraw, again for a new version whose modification time did not change", async () => {
+    let version = "v1";
+    world.answer = (_action, body) => ({ schema: 1, items: (body.ids as number[]).map((id) => upsertRow(sitePost(id, version))) });
+    const stored = (): string[] => world.host.of("storeOffline").map((args) => (JSON.parse(args[0] as string) as { zcc_version75?: string }).zcc_version75 ?? "");
+    await slots.openPost(5);
+    slots.draw(true);
+    expect(stored()).toEqual(["v1"]);
+    version = "v2";
+    slots.goBack();
+    await slots.openPost(5);
+    slots.draw(true);
+    expect(stored()).toEqual(["v1", "v2"]);
+  });
+
   it("a screen change while waiting drops the opening", async () => {
     let answer: (value: unknown) => void = () => undefined;
     world.answer = () => new Promise((resolve) => (answer = resolve));

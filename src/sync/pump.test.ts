@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { slots } from "../spine/slots";
+import { setSlots, slots } from "../spine/slots";
 import { state } from "../spine/state";
 import { feedPost } from "../../tests/support/article-fixture";
 import { delta, EPOCH, OTHER_EPOCH, setUpSync, sitePost, storeCursor, tearDownSync, upsertRow, type SyncWorld } from "../../tests/support/sync-fixture";
@@ -293,6 +293,17 @@ describe("triggers", () => {
     expect(world.of("sync-delta").length).toBe(runs ? 2 : 1);
   });
 
+  it("a run reads the known posts once for the reset and its audit", async () => {
+    state.posts.set(3, { ...fullPost(3), zcc_version75: "v1" });
+    const host = installFakeHost({ offer: ["featureState", "fetch"], answers: { featureState: () => JSON.stringify({ articles: [slots.packPost(fullPost(8))] }) } });
+    world.answer = (action, body) =>
+      action === "sync-delta" ? { schema: 1, epoch: EPOCH, cursor: 12, events: [], reset: true, more: false } : unchangedCheck(body);
+    state.tab = "saved";
+    await runSync();
+    expect(world.of("sync-check").map((entry) => entry.body.ids)).toEqual([[3, 8]]);
+    expect(host.of("featureState")).toHaveLength(1);
+  });
+
   it("the host's offline library counts among the known posts, after the reader's own copies", () => {
     state.posts.set(3, fullPost(3));
     slots.cacheSet("saved", [slots.packPost(fullPost(4, { title: { rendered: "المحفوظة" } }))]);
@@ -301,5 +312,34 @@ describe("triggers", () => {
     const known = knownPosts();
     expect([...known.keys()]).toEqual([3, 4, 8]);
     expect(known.get(4)?.title.rendered).toBe("المحفوظة");
+  });
+});
+
+describe("the audit", () => {
+  it("applies a page's removals as one batch, marks changed copies and fetches the visible ones", async () => {
+    storeCursor(12, EPOCH, [1, 2, 3, 4, 5]);
+    slots.cacheSet("saved", [1, 2, 3, 4].map((id) => slots.packPost({ ...fullPost(id), zcc_version75: "v1" })));
+    state.feed = [feedPost(5, { zcc_version75: "v1" })];
+    const writes: string[] = [];
+    const write = slots.cacheSet;
+    setSlots({ cacheSet: (key, value) => (writes.push(key), write(key, value)) });
+    world.answer = (action, body) => {
+      if (action === "sync-delta") return nothingChanged(12);
+      if (action === "sync-posts") return { schema: 1, items: (body.ids as number[]).map((id) => upsertRow(sitePost(id, "v2"))) };
+      const items = (body.ids as number[]).map((id) => (id <= 3 ? { id, op: "remove" } : { id, op: "upsert", version: "v2", modified_gmt: "2024-05-02 09:00:00", image: "" }));
+      return { schema: 1, items };
+    };
+    activateSync();
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect(writes.filter((key) => key === "saved")).toHaveLength(2);
+    const saved = slots.cacheGet("saved") as Array<{ id: number; _withdrawn75?: boolean; _latest75?: { version: string } }>;
+    expect(saved.map((copy) => [copy.id, copy._withdrawn75 === true, copy._latest75?.version])).toEqual([
+      [1, true, undefined],
+      [2, true, undefined],
+      [3, true, undefined],
+      [4, false, "v2"],
+    ]);
+    expect(world.of("sync-posts").map((entry) => entry.body)).toEqual([{ ids: [5] }]);
+    expect(slots.cacheGet("sync75")).toEqual({ schema: 1, cursor: 12, epoch: EPOCH, audit: [] });
   });
 });

@@ -70,4 +70,32 @@ describe("content sync", () => {
       await reader.expectClean();
     });
   });
+
+  it("opening online asks for the post's current version first and needs no site request; offline it asks nothing", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      await enableSiteSync(reader);
+      const { frame } = reader;
+      await frame.locator("#content .card").nth(2).waitFor();
+      const id = (await cardIds(reader))[0]!;
+      await expect.poll(() => frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
+      await reader.api("admin", `posts/${id}`, { title: "عنوان الصيغة التي تفتح" });
+      await reader.api("clearCalls");
+      await frame.locator(`#content .card[data-post="${id}"] .card-main`).first().click();
+      await expect.poll(() => frame.locator(".article h1").first().textContent()).toBe("عنوان الصيغة التي تفتح");
+      const actions = (await reader.api("calls", "control")).map((call) => call.args[0]);
+      expect(actions[0]).toBe("sync-posts");
+      const posts = (await reader.api("calls", "control")).filter((call) => call.args[0] === "sync-posts").map((call) => JSON.parse(String(call.args[1])) as { body?: unknown });
+      expect(posts.map((envelope) => envelope.body)).toEqual([{ ids: [id] }]);
+      const paths = (await reader.api("calls", "fetch")).map((call) => String(call.args[0]));
+      expect(paths.filter((path) => path.includes(`/wp/v2/posts/${id}`))).toEqual([]);
+      await reader.api("back");
+      await reader.api("setOnline", false);
+      await reader.api("clearCalls");
+      // The same article again: the registry holds its full current version.
+      await frame.locator(`#content .card[data-post="${id}"] .card-main`).first().click();
+      await expect.poll(() => frame.locator(".article h1").first().textContent()).toBe("عنوان الصيغة التي تفتح");
+      expect((await reader.api("calls", "control")).filter((call) => String(call.args[0]).startsWith("sync-"))).toEqual([]);
+      await reader.expectClean();
+    });
+  });
 });
