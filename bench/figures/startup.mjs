@@ -12,6 +12,7 @@ import { allMarks, markTime } from "../lib/probe.mjs";
 import { traceStart } from "../lib/trace.mjs";
 import { measured, ratio } from "../lib/rows.mjs";
 import { interleave } from "../lib/stats.mjs";
+import { generateArticle } from "../lib/corpus.mjs";
 
 const FIGURE = "Start-up";
 export const HOST_DELAY_MS = 50;
@@ -35,6 +36,38 @@ export async function returningStore(browser, dist, posts, categories) {
       { timeout: 15_000 },
     );
     return await reader.page.evaluate((keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])), STORED_KEYS);
+  } finally {
+    await reader.close();
+  }
+}
+
+/** The body of the article a returning reader left open. */
+export const RESUMED_BODY_BYTES = 100 * 1024;
+
+/**
+ * The store of a reader who left a 100 KB article open yesterday: the
+ * returning reader's home feed and categories, the resume record and the
+ * article's stored copy.
+ * @returns {Record<string, string>}
+ */
+export function resumingStore(stored, post) {
+  const article = structuredClone(post);
+  article.content = { ...(article.content ?? {}), rendered: generateArticle({ bytes: RESUMED_BODY_BYTES, seed: 5353 }) };
+  const record = { tab: "home", category: 0, query: "", article_id: article.id, y: 0, at: Date.now() - 86400000 };
+  return { ...stored, "zorvan:session53": JSON.stringify(record), "zorvan:session53-article": JSON.stringify(article) };
+}
+
+/** One start that resumes into the stored article: navigation start to its body painted. */
+async function oneResume(browser, dist, { resuming, sitePage, categories, cpuThrottle }) {
+  const reader = await openReader(browser, {
+    dist,
+    cpuThrottle,
+    storage: resuming,
+    host: { delayMs: HOST_DELAY_MS, pages: { 1: sitePage }, categories },
+    watch: { "resumed-article": "#content .article-body p" },
+  });
+  try {
+    return { drawn: (await markTime(reader.page, "resumed-article")).frame, problems: reader.problems };
   } finally {
     await reader.close();
   }
@@ -83,23 +116,26 @@ export const startup = {
   name: "startup",
   title: FIGURE,
   async run({ browser, dist, runs, data }) {
-    const { feedPages, categories } = await data();
+    const { feedPages, categories, fullPosts } = await data();
     const sitePage = feedPages[0];
     // Yesterday's front page is in the store; the site answers with today's.
     const storedSource = feedPages[1] ?? feedPages[0];
     const stored = await returningStore(browser, dist, storedSource, categories);
-    const setup = { stored, sitePage, categories };
+    const resuming = resumingStore(stored, [...fullPosts.values()][0]);
+    const setup = { stored, sitePage, categories, resuming };
     const floors = await writeFloors(browser, dist, join(ROOT_DIR, "build", "bench-floors"), {
       reader: { storage: stored, host: { pages: { 1: sitePage }, categories, delayMs: 60_000 } },
       title: "عنوان خبر واحد على صفحة لا شيء فيها غيره",
     });
-    const [fast, slow, bareFast, bareSlow, frozenFast, frozenSlow] = await interleave(runs, [
+    const [fast, slow, bareFast, bareSlow, frozenFast, frozenSlow, resumedFast, resumedSlow] = await interleave(runs, [
       () => oneStart(browser, dist, { ...setup, cpuThrottle: 1 }),
       () => oneStart(browser, dist, { ...setup, cpuThrottle: SLOW_CPU }),
       () => oneFloor(browser, floors, BARE_FILE, 1),
       () => oneFloor(browser, floors, BARE_FILE, SLOW_CPU),
       () => oneFloor(browser, floors, FROZEN_FILE, 1),
       () => oneFloor(browser, floors, FROZEN_FILE, SLOW_CPU),
+      () => oneResume(browser, dist, { ...setup, cpuThrottle: 1 }),
+      () => oneResume(browser, dist, { ...setup, cpuThrottle: SLOW_CPU }),
     ]);
     const trace = await traceStart(
       browser,
@@ -108,7 +144,7 @@ export const startup = {
       "#content .card",
     );
     const pick = (list, key) => list.map((entry) => entry[key]);
-    const problems = [...new Set([...fast, ...slow].flatMap((entry) => entry.problems))];
+    const problems = [...new Set([...fast, ...slow, ...resumedFast, ...resumedSlow].flatMap((entry) => entry.problems))];
     const rows = [
       measured(FIGURE, "first card painted (stored feed)", "ms", pick(fast, "first")),
       measured(FIGURE, `first card painted, ${SLOW_CPU}× CPU`, "ms", pick(slow, "first")),
@@ -126,6 +162,10 @@ export const startup = {
       ratio(FIGURE, `frozen screen / bare page, ${SLOW_CPU}× (goal ≤ 1.3)`, bareSlow, frozenSlow),
       ratio(FIGURE, "first card / frozen screen", frozenFast, pick(fast, "first")),
       ratio(FIGURE, `first card / frozen screen, ${SLOW_CPU}×`, frozenSlow, pick(slow, "first")),
+      measured(FIGURE, "resumed 100 KB article painted (stored copy)", "ms", pick(resumedFast, "drawn")),
+      measured(FIGURE, `resumed 100 KB article painted, ${SLOW_CPU}× CPU`, "ms", pick(resumedSlow, "drawn")),
+      ratio(FIGURE, "resumed article / first card", pick(fast, "first"), pick(resumedFast, "drawn")),
+      ratio(FIGURE, `resumed article / first card, ${SLOW_CPU}×`, pick(slow, "first"), pick(resumedSlow, "drawn")),
     ];
     return {
       rows,

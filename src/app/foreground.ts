@@ -1,6 +1,7 @@
 import { advertForeground } from "../control/advert-mount";
 import { zccForeground } from "../control/foreground";
 import { saveReadingPosition } from "../reader/reading-position";
+import { saveSession } from "../reader/session-resume";
 import { localForeground } from "../local/activate";
 import { liveForeground } from "../newsroom/live-feed";
 import { tickerForeground } from "../newsroom/ticker";
@@ -13,7 +14,8 @@ import { syncForeground } from "../sync/activate";
  */
 export function foreground(visible: unknown): void {
   if (typeof visible !== "boolean") return;
-  // 1. Session memory: the reading session is saved first when hidden (with session resume).
+  // 1. Session memory: the resume record saved first when hidden.
+  if (visible === false) saveSession();
   // 2. Control centre: the foreground flag, the pulse time, the configuration fetch on return.
   zccForeground(visible);
   // Reading position of the open article: saved when the app is hidden.

@@ -23,6 +23,7 @@ import { updateReaderDock } from "../reader/reader-dock";
 import { closeReaderOptions, readingSheetOpen } from "../reader/reading-sheet";
 import { noteScreenBeforeDraw, screenChangedInDraw, sendPendingEngagement, zccScreen } from "../control/tracking";
 import { restoreReadingPosition, saveReadingPosition } from "../reader/reading-position";
+import { saveSession } from "../reader/session-resume";
 import { silentNewsCheck } from "../newsroom/news-queue";
 import { updateNoticeOnResume } from "../updates/activate";
 import { setScreenFlags } from "../local/activate";
@@ -98,6 +99,8 @@ export function draw(keepScroll = false): void {
   appendSignatureFooter();
   // Pictures: the new screen's lazy pictures.
   attachImages();
+  // Resume record: where the reader is now, for a restart.
+  saveSession();
 }
 
 /** One back step; true when something was closed or left. */

@@ -12,6 +12,7 @@ import { slots, setSlots } from "../spine/slots";
 import { state } from "../spine/state";
 import { chooseStoreLayer } from "../spine/store";
 import { activateReadingPositions } from "../reader/reading-position";
+import { activateSessionResume, readResumeRecordAtLoad, resumeSession } from "../reader/session-resume";
 import { watchPictures } from "../reader/activate";
 import { activateArticleTaps } from "../reader/article-taps";
 import { loadCategories, startingCategories } from "../reader/categories";
@@ -153,6 +154,7 @@ export function guarded(name: string, step: () => unknown): void {
 function runActivations(): void {
   guarded("activateControl", activateControl);
   guarded("activateReadingPositions", activateReadingPositions);
+  guarded("activateSessionResume", activateSessionResume);
   guarded("watchPictures", watchPictures);
   guarded("activateSearchFilters", activateSearchFilters);
   guarded("activateBreakingTicker", activateBreakingTicker);
@@ -173,6 +175,8 @@ function runActivations(): void {
 
 /** The start-up sequence, run once when the frame's markup is there. */
 export function startReader(): void {
+  // The previous visit's resume record, read before the first draw overwrites it.
+  readResumeRecordAtLoad();
   // Slots: every final composition, then the host callbacks that reach them.
   installSlots();
   publishHostCallbacks();
@@ -196,4 +200,6 @@ export function startReader(): void {
   guarded("activateFeedRetry", activateFeedRetry);
   guarded("activateArticleTaps", () => activateArticleTaps(zccFollowLink));
   guarded("startTimeLabelRefresh", startTimeLabelRefresh);
+  // Last: the article or screen of the previous visit, unless a link or a notification opened the app.
+  guarded("resumeSession", resumeSession);
 }

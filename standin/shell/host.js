@@ -344,6 +344,39 @@ function plainText(value) {
  * @param {{ network?: ReturnType<typeof browserNetwork>, profile?: string, online?: boolean,
  *   now?: () => number, timer?: (fn: () => void, ms: number) => unknown }} [options]
  */
+/**
+ * How a start of the app was asked for: `article` a post id above 0 (a
+ * notification), `link` a site address (a link tapped elsewhere); anything
+ * else means a plain start.
+ */
+export function openingOf(value) {
+  const fields = value && typeof value === "object" ? value : {};
+  const article = Number(fields.article);
+  return {
+    article: Number.isSafeInteger(article) && article > 0 ? article : 0,
+    link: typeof fields.link === "string" ? fields.link : "",
+  };
+}
+
+const DAY_MS = 86400000;
+
+/**
+ * A resume record as the reader stores it ("zorvan:session53"), from the
+ * panel's fields: `ageDays` before now (`noAt` leaves the time out), the
+ * screen key, category, query and article id.
+ */
+export function resumeRecord(fields, now = Date.now()) {
+  const record = {
+    tab: typeof fields.tab === "string" && fields.tab ? fields.tab : "home",
+    category: Number(fields.category) || 0,
+    query: typeof fields.query === "string" ? fields.query : "",
+    article_id: Number(fields.articleId) || 0,
+    y: 0,
+  };
+  if (!fields.noAt) record.at = now - (Number(fields.ageDays) || 0) * DAY_MS;
+  return record;
+}
+
 export function createHost(options = {}) {
   const network = options.network ?? browserNetwork();
   const now = options.now ?? (() => Date.now());
@@ -366,6 +399,8 @@ export function createHost(options = {}) {
     offlineStore: new Map(),
     featureState: JSON.stringify(DEFAULT_FEATURE_STATE),
     startupSound: true,
+    /** How the app was opened: for an article (a notification) or by a site link; 0 and "" for neither. */
+    opening: openingOf(options.opening),
     readAlerts: new Set(),
     /** The alert history `alertHistory()` answers, and whether `alertsRead67` succeeds. */
     alertHistory: [],
@@ -876,6 +911,15 @@ export function createHost(options = {}) {
             },
       );
     }
+    // How the app was opened, as the launch told the host.
+    define(
+      "initialArticle",
+      query("initialArticle", () => state.opening.article),
+    );
+    define(
+      "hasInitialLink",
+      query("hasInitialLink", () => state.opening.link !== ""),
+    );
     define(
       "startupSound",
       query("startupSound", () => (faulty("query-boolean-text") ? String(state.startupSound) : deviceHost.startupAnswer())),
@@ -1101,6 +1145,16 @@ export function createHost(options = {}) {
     openPostById(id) {
       if (faulty("notification-dropped")) return Promise.resolve(undefined);
       return callback("openPostById", [id]);
+    },
+    /** How the next loads of the frame are opened: `{article, link}` (0 and "" for a plain start). */
+    setOpening(value) {
+      state.opening = openingOf(value);
+      note(`next starts: ${state.opening.article ? `article ${state.opening.article}` : state.opening.link ? `link ${state.opening.link}` : "plain"}`);
+    },
+    opening: () => ({ ...state.opening }),
+    /** Hands a site address to the reader, as the app does when a link opened it. */
+    openLink(address) {
+      return callback("Z55OpenLink", [String(address ?? "")]);
     },
     /** Calls any published callback of the frame through the queue. */
     deliver(name, ...args) {

@@ -12,7 +12,9 @@ import {
   acceptablePath,
   checkedPicturePath,
   createHost,
+  openingOf,
   readAdGeometry,
+  resumeRecord,
   siteReply,
 } from "./host.js";
 import { MASK, redact } from "./redact.js";
@@ -368,6 +370,41 @@ describe("host-held collections", () => {
     host.setOffline(5, { id: 5, title: { rendered: "عنوان" } });
     expect(JSON.parse(native.readOffline(5))).toEqual({ id: 5, title: { rendered: "عنوان" } });
     expect(native.readOffline(6)).toBe("");
+  });
+});
+
+describe("how the app was opened", () => {
+  it.each([
+    ["a plain start", undefined, { article: 0, link: "" }],
+    ["an article as query text", { article: "5" }, { article: 5, link: "" }],
+    ["an article that is no id", { article: "12abc" }, { article: 0, link: "" }],
+    ["a link", { link: "https://zorvan.test/?p=123" }, { article: 0, link: "https://zorvan.test/?p=123" }],
+  ])("reads %s", (_name, value, expected) => {
+    expect(openingOf(value)).toEqual(expected);
+  });
+
+  it("answers initialArticle and hasInitialLink from the opening, and hands the link over through the queue", async () => {
+    const network = fakeNetwork();
+    const host = createHost({ network, opening: { link: "https://www.zorvan.test/" } });
+    const { frame } = fakeFrame();
+    const links = [];
+    frame.Z55OpenLink = (address) => links.push(address);
+    const native = host.attach(frame);
+    expect(native.hasInitialLink()).toBe(true);
+    expect(native.initialArticle()).toBe(0);
+    void host.openLink("https://www.zorvan.test/");
+    await run(frame);
+    expect(links).toEqual(["https://www.zorvan.test/"]);
+    host.setOpening({ article: 7 });
+    expect(native.initialArticle()).toBe(7);
+    expect(native.hasInitialLink()).toBe(false);
+  });
+
+  it.each([
+    ["31 days old on a category", { ageDays: 31, tab: "category", category: "215" }, { tab: "category", category: 215, query: "", article_id: 0, y: 0, at: 1000 * 86400000 - 31 * 86400000 }],
+    ["without a time, on an article", { noAt: true, articleId: 42 }, { tab: "home", category: 0, query: "", article_id: 42, y: 0 }],
+  ])("builds a resume record %s", (_name, fields, expected) => {
+    expect(resumeRecord(fields, 1000 * 86400000)).toEqual(expected);
   });
 });
 

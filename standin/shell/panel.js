@@ -194,6 +194,59 @@ function localSection(host, guard, say) {
   );
 }
 
+/**
+ * How the app starts and what it resumes: the launch (for an article, by a
+ * link, plain), a reload in the same page session or a new one, the resume
+ * record the next load finds, and a site link handed over now.
+ */
+function startSection(shell, guard, say) {
+  const { host } = shell;
+  const opening = host.opening();
+  const article = el("input", { type: "text", size: 6, value: opening.article || "", placeholder: "0", "aria-label": "initialArticle" });
+  const link = el("input", { type: "text", size: 28, value: opening.link, placeholder: "https://zorvan.test/?p=123", "aria-label": "initial link" });
+  const startWith = guard(async () => {
+    await shell.startWith({ article: article.value.trim(), link: link.value.trim() });
+    const now = host.opening();
+    say(now.link ? `Starts by the link ${now.link}; frame reloaded.` : now.article ? `Starts for article ${now.article}; frame reloaded.` : "Plain starts; frame reloaded.");
+  });
+  const ageDays = el("input", { type: "text", size: 4, value: "1", "aria-label": "record age in days" });
+  const tab = el("input", { type: "text", size: 10, value: "saved", "aria-label": "screen key" });
+  const category = el("input", { type: "text", size: 5, value: "0", "aria-label": "category" });
+  const articleId = el("input", { type: "text", size: 6, value: "0", "aria-label": "article id" });
+  const noAt = el("input", { type: "checkbox" });
+  const stored = el("output", {}, "—");
+  const readStored = () => {
+    stored.textContent = shell.readerStoreValue("session53") ?? "none";
+  };
+  const writeRecord = guard(async () => {
+    shell.setResumeRecord({ ageDays: ageDays.value, tab: tab.value.trim(), category: category.value, articleId: articleId.value, noAt: noAt.checked });
+    await shell.reload();
+    readStored();
+    say("Resume record written before the reader started; frame reloaded.");
+  });
+  const address = el("input", { type: "text", size: 28, value: "https://zorvan.test/?p=123", "aria-label": "Z55OpenLink address" });
+  const sendLink = guard(async () => {
+    await host.openLink(address.value);
+    say("Z55OpenLink delivered.");
+  });
+  return section(
+    "Start and resume",
+    row(el("label", {}, "initialArticle ", article), el("label", {}, "initial link ", link)),
+    row(el("button", { type: "button", onclick: startWith }, "Start so (reloads)")),
+    row(
+      el("button", { type: "button", onclick: guard(async () => (await shell.reload(), readStored(), say("Reloaded in the same page session."))) }, "Reload (same session)"),
+      el("button", { type: "button", onclick: guard(async () => (await shell.newSession(), readStored(), say("New page session: its store is empty; frame reloaded."))) }, "New session"),
+    ),
+    el("h3", {}, "Resume record (session53)"),
+    row(el("label", {}, "age, days ", ageDays), el("label", {}, "screen ", tab)),
+    row(el("label", {}, "category ", category), el("label", {}, "article id ", articleId), el("label", {}, noAt, " no at")),
+    row(el("button", { type: "button", onclick: writeRecord }, "Write and reload"), el("button", { type: "button", onclick: readStored }, "Read")),
+    row(el("span", {}, "Stored: "), stored),
+    el("h3", {}, "A site link from the host"),
+    row(address, el("button", { type: "button", onclick: sendLink }, "Z55OpenLink")),
+  );
+}
+
 /** Builds the panel into `root` for the shell controller. */
 export function buildPanel(root, shell) {
   const { host } = shell;
@@ -697,6 +750,7 @@ export function buildPanel(root, shell) {
         el("button", { type: "button", onclick: clearStorage }, "Clear reader storage"),
       ),
     ),
+    startSection(shell, guard, say),
     section(
       "Host signals",
       row(

@@ -1,7 +1,7 @@
 // The stand-in host shell page: holds the reader frame at phone size, owns
 // the stand-in host, registers the demo-host service worker and publishes
 // `window.standin`, the API the panel and the browser tests drive.
-import { createHost, PROFILES } from "./host.js";
+import { createHost, PROFILES, resumeRecord } from "./host.js";
 import { buildPanel } from "./panel.js";
 import { savedSeed } from "./saved-seed.js";
 
@@ -33,8 +33,11 @@ function readQuery() {
     online: query.get("online") !== "0",
     watch: query.get("watch") !== "0",
     page: query.get("kit") === "1" ? "kit" : "reader",
+    opening: { article: query.get("initialArticle"), link: query.get("initialLink") ?? "" },
   };
 }
+
+
 
 /**
  * Calls the stand-in site's admin interface (`/__admin/…`); resolves with its
@@ -86,7 +89,7 @@ function drawAdViews(layer, report) {
 
 function start() {
   const options = readQuery();
-  const host = createHost({ profile: options.profile, online: options.online });
+  const host = createHost({ profile: options.profile, online: options.online, opening: options.opening });
   const frame = document.getElementById("reader-frame");
   const phone = document.getElementById("phone");
   const adLayer = document.createElement("div");
@@ -102,22 +105,60 @@ function start() {
     // The empty document an iframe starts with is not the reader.
     if (frame.contentWindow?.location.href === "about:blank") return;
     loaded = true;
+    // An app opened by a link hands it over once the page is up; one opened
+    // from a notification asks for its article.
+    if (page === "reader") {
+      const opening = host.opening();
+      if (opening.link) void host.openLink(opening.link);
+      else if (opening.article) void host.openPostById(opening.article);
+    }
     const waiters = loadWaiters;
     loadWaiters = [];
     for (const done of waiters) done();
   });
 
-  function nextLoad() {
+  function frameLoaded() {
     return new Promise((done) => loadWaiters.push(done));
+  }
+
+  // What the next load of the frame finds in its stores: written as it
+  // attaches, after the page before it had its last save on the way out.
+  let nextLoad = { resume: undefined, newSession: false };
+  function prepareStores(target) {
+    try {
+      if (nextLoad.newSession) target.sessionStorage.clear();
+      if (nextLoad.resume) target.localStorage.setItem("zorvan:session53", JSON.stringify(resumeRecord(nextLoad.resume)));
+    } catch (error) {
+      console.warn(`stand-in: could not prepare the reader's stores (${error?.message ?? error})`);
+    }
+    nextLoad = { resume: undefined, newSession: false };
   }
 
   // Only our own reader frame may take the host object.
   window.__zorvanStandin = Object.freeze({
     attach(target) {
       if (!frame.contentWindow || target !== frame.contentWindow) return null;
+      prepareStores(target);
       return host.attach(target);
     },
   });
+
+  /** The resume record the next load starts with (see `resumeRecord`); null writes none. */
+  function setResumeRecord(fields) {
+    nextLoad.resume = fields && typeof fields === "object" ? { ...fields } : undefined;
+  }
+
+  /** A new page session: the page-session store starts empty at the next load, which comes now. */
+  function newSession() {
+    nextLoad.newSession = true;
+    return reload();
+  }
+
+  /** The next starts opened for an article or by a link (`{article, link}`), beginning now. */
+  function startWith(opening) {
+    host.setOpening(opening);
+    return reload();
+  }
 
   function setSize(w, h) {
     const width = clampSize(w, 360);
@@ -133,7 +174,7 @@ function start() {
     host.detach();
     drawAdViews(adLayer, { slots: [] });
     loaded = false;
-    const done = nextLoad();
+    const done = frameLoaded();
     if (!frame.getAttribute("src")) frame.setAttribute("src", PAGES[page]);
     else frame.contentWindow?.location.replace(PAGES[page]);
     return done;
@@ -210,8 +251,11 @@ function start() {
     seedSaved,
     setReaderStore,
     readerStoreValue,
+    setResumeRecord,
+    newSession,
+    startWith,
     frameWindow: () => frame.contentWindow,
-    whenLoaded: () => (loaded ? Promise.resolve() : nextLoad()),
+    whenLoaded: () => (loaded ? Promise.resolve() : frameLoaded()),
   };
 
   window.standin = Object.freeze({
@@ -291,6 +335,12 @@ function start() {
     seedSaved,
     setSaved,
     setReaderStore,
+    readerStoreValue,
+    setResumeRecord,
+    newSession,
+    startWith,
+    opening: () => host.opening(),
+    openLink: (address) => host.openLink(address),
     setUpdate: (changes) => host.setUpdate(changes),
     updateSettings: () => host.updateSettings(),
     updateState: () => host.updateState(),

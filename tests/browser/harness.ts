@@ -202,6 +202,17 @@ export interface StandinApi {
   seedSaved(count: number): Promise<void>;
   /** A value under the reader's own key "zorvan:" + key (null removes it); no reload. */
   setReaderStore(key: string, value: unknown): void;
+  /** The raw text under the reader's key "zorvan:" + key, or null. */
+  readerStoreValue(key: string): string | null;
+  /** The resume record ("zorvan:session53") the next load finds, written as it starts; null writes none. */
+  setResumeRecord(fields: { ageDays?: number; tab?: string; category?: number | string; query?: string; articleId?: number; noAt?: boolean } | null): void;
+  /** Reloads in a new page session: the page-session store starts empty. */
+  newSession(): Promise<void>;
+  /** From now on the app starts for an article (a notification) or by a site link; reloads. */
+  startWith(opening: { article?: number | string; link?: string }): Promise<void>;
+  opening(): { article: number; link: string };
+  /** Hands a site address to the reader (`Z55OpenLink`). */
+  openLink(address: string): Promise<unknown>;
   /** The host's update switches; `appInfo` and `offered` take effect at the next reload. */
   setUpdate(changes: Partial<UpdateSwitches>): UpdateSwitches;
   updateSettings(): UpdateSwitches;
