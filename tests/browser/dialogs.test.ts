@@ -302,7 +302,9 @@ describe("offline capture", () => {
       await frame.locator(".article-title", { hasText: "قرار جديد" }).waitFor();
       await expect.poll(async () => (await operations(reader, "storeOffline")).length).toBe(2);
 
-      // After a reload with the network off, the host's copy opens it.
+      // After a reload with the network off, the host's copy opens it (left first, so the
+      // restart does not resume into it from the reader's own copy).
+      await reader.api("back");
       await reader.api("setOnline", false);
       await reader.api("reload");
       await reader.api("clearCalls");
