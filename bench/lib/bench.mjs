@@ -21,6 +21,7 @@ import { sanitizer } from "../figures/sanitizer.mjs";
 import { search } from "../figures/search.mjs";
 import { video } from "../figures/video.mjs";
 import { startup } from "../figures/startup.mjs";
+import { contentSync } from "../figures/sync.mjs";
 import { updates } from "../figures/updates.mjs";
 import { weight } from "../figures/weight.mjs";
 import { launchBrowser } from "./browser.mjs";
@@ -32,7 +33,7 @@ export const ROOT = ROOT_DIR;
 export const BENCH_DIST = "build/bench-dist";
 export const RESULTS_FILE = join(ROOT, "bench", "results.json");
 
-export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh, localDetails, applicationPhoto, adverts, video, dialogs];
+export const FIGURES = [weight, startup, sanitizer, paging, article, metrics, library, alerts, search, updates, printing, localTick, readingPositions, photoRefresh, localDetails, applicationPhoto, adverts, video, dialogs, contentSync];
 export const FIGURE_NAMES = FIGURES.map((figure) => figure.name);
 
 /**

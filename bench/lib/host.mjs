@@ -96,6 +96,53 @@ const HOST = `function (config) {
       }, config.delayMs || 0);
     }
   };
+  // The control channel, only for a figure that hands it over: the three sync
+  // actions from a scripted change log; every other action answers 404.
+  if (config.control) {
+    var sync = config.control;
+    state.controlCalls = [];
+    var syncReply = function (action, body) {
+      if (action === "sync-delta") {
+        var since = Number(body.since);
+        var offset = since - sync.base;
+        var page = sync.events.slice(offset, offset + 40).map(function (event, at) {
+          return { seq: since + at + 1, id: event.id, op: event.op };
+        });
+        var cursor = since + page.length;
+        return { schema: 1, epoch: sync.epoch, cursor: cursor, events: page, reset: false, more: cursor < sync.base + sync.events.length };
+      }
+      var ids = Array.isArray(body.ids) ? body.ids : [];
+      if (action === "sync-posts") {
+        return { schema: 1, items: ids.map(function (id) {
+          var post = sync.posts[String(id)];
+          return post ? { id: id, op: "upsert", post: clone(post), version: post.zcc_version75, modified_gmt: post.modified_gmt.replace("T", " "), image: "" } : { id: id, op: "remove" };
+        }) };
+      }
+      return { schema: 1, items: ids.map(function (id) { return { id: id, op: "upsert", version: "v1", modified_gmt: "", image: "" }; }) };
+    };
+    window.ZorvanNative.control = function (action, envelope, id) {
+      var name = String(action);
+      var body = {};
+      try { body = JSON.parse(String(envelope)).body || {}; } catch (error) { body = {}; }
+      state.controlCalls.push({ action: name, body: body, at: performance.now() });
+      var reply = name.indexOf("sync-") === 0 ? { ok: true, status: 200, data: syncReply(name, body) } : { ok: false, status: 404, data: {} };
+      setTimeout(function () {
+        var entry = { action: name, body: body, control: true, ok: reply.ok };
+        entry.delivered = performance.now();
+        if (typeof window.ZccResponse === "function") window.ZccResponse(id, reply);
+        else entry.missed = true;
+        entry.returned = performance.now();
+        state.answers.push(entry);
+        settle(entry);
+      }, config.delayMs || 0);
+    };
+  }
+  // The host's store of the two large collections, as the app's host keeps them.
+  if (config.hostStore) {
+    var held = new Map(Object.entries(config.hostStore));
+    window.ZorvanNative.cacheRead63 = function (key) { return held.has(String(key)) ? held.get(String(key)) : ""; };
+    window.ZorvanNative.cacheWrite63 = function (key, json) { held.set(String(key), String(json)); return true; };
+  }
   if (typeof config.featureState === "string") {
     state.featureStateCalls = 0;
     window.ZorvanNative.featureState = function () {
@@ -115,6 +162,8 @@ const HOST = `function (config) {
  *   posts?: Record<string, unknown>,
  *   measureLayout?: boolean,
  *   featureState?: string,
+ *   control?: { base: number, epoch: string, events: Array<{ id: number, op: string }>, posts: Record<string, unknown> },
+ *   hostStore?: Record<string, string>,
  * }} config
  */
 export function hostScript(config = {}) {
