@@ -318,6 +318,10 @@ export function createOfflineHost(context) {
         state.featureState = typeof preset === "string" ? preset : JSON.stringify(preset);
       },
       featureState: () => state.featureState,
+      /** Site posts downloaded into the host's library at once, as a batch would (`readOffline` and `featureState().articles`). */
+      keepOffline(posts) {
+        keepArticles((Array.isArray(posts) ? posts : [posts]).filter((post) => post && Number.isInteger(post.id) && post.id > 0));
+      },
       /** The picture addresses the reader sent with each handed-over article, by id. */
       storedPictures: () => Object.fromEntries(state.storedPictures),
     },

@@ -283,6 +283,7 @@ function start() {
     setHostStore: (key, value) => host.setHostStore(key, value),
     offlineStore: () => host.offlineStore(),
     setOffline: (id, post) => host.setOffline(id, post),
+    keepOffline: (posts) => host.keepOffline(posts),
     clearOffline: () => host.clearOffline(),
     setFeatureState: (value) => host.setFeatureState(value),
     setFeatureStatePreset: (name) => host.setFeatureStatePreset(name),

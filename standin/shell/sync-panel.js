@@ -39,11 +39,11 @@ export function syncSection(shell, guard, say) {
   const id = () => Number(postId.value);
   const post = (suffix = "") => () => `posts/${id()}${suffix}`;
 
-  /** Keeps a copy of the post in the host's offline library, then withdraws it on the site. */
+  /** Downloads the post into the host's offline library (its dialog and `readOffline`), then withdraws it on the site. */
   const offlineThenWithdraw = guard(async () => {
     const response = await fetch(`/wp-json/wp/v2/posts/${id()}?_embed=author,wp:featuredmedia`, { cache: "no-store" });
     if (!response.ok) throw new Error(`the site answered ${response.status}`);
-    host.setOffline(id(), await response.text());
+    host.keepOffline(await response.json());
     show(await shell.admin(`posts/${id()}/withdraw`, {}));
     say(`Post ${id()}: offline copy kept, withdrawn on the site.`);
     await drawState();

@@ -144,6 +144,8 @@ export interface StandinApi {
   setHostStore(key: string, value: unknown): void;
   offlineStore(): Record<string, string>;
   setOffline(id: number | string, post: unknown): void;
+  /** Site posts put into the host's offline library as a download batch would (`readOffline` and `featureState().articles`). */
+  keepOffline(posts: unknown): void;
   clearOffline(): void;
   setFeatureState(value: unknown): void;
   setFeatureStatePreset(name: "empty" | "library" | "sizes-absent" | "count-25" | "garbage"): void;

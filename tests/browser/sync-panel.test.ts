@@ -38,6 +38,9 @@ describe("content sync from the panel", () => {
       await part.getByLabel("sync post id").fill(String(id));
       await part.getByRole("button", { name: "Offline copy, then withdraw" }).click();
       await expect.poll(() => reader.api("offlineStore").then((store) => Object.keys(store))).toContain(String(id));
+      // The host's library lists it too, as after a download batch.
+      const feature = await reader.page.evaluate(() => (window as unknown as { standin: { keptState(): { featureState: string } } }).standin.keptState().featureState);
+      expect((JSON.parse(feature) as { articles: Array<{ id: number }> }).articles.map((post) => post.id)).toContain(id);
       await part.getByRole("button", { name: "Z75ContentSignal()" }).click();
       await expect.poll(() => cardIds(reader), { timeout: 10_000 }).not.toContain(id);
       await part.locator("summary").click();
