@@ -29,6 +29,7 @@ import { updateNoticeOnResume } from "../updates/activate";
 import { setScreenFlags } from "../local/activate";
 import { stopVoice } from "../control/voice";
 import { currentScreen } from "./screens";
+import { refreshArticleNotice } from "../sync/update-notices";
 import { loadStaffList } from "../newsroom/newspaper-family";
 import { loadPolicy } from "../newsroom/privacy-policy";
 import { appendSignatureFooter } from "../newsroom/signature-footer";
@@ -83,6 +84,8 @@ export function draw(keepScroll = false): void {
   // Content: the article or the screen key's drawer, then the scroll offset.
   const scroll = renderContent(currentScreen(), keepScroll);
   settleScroll(scroll, keepScroll);
+  // Article notice: after the whole article screen, the open article's update notice (the scroll is the draw's).
+  if (state.article) refreshArticleNotice(false);
   // Frame: navigation highlight, status line, reader dock, badge, infinite scroll.
   slots.setActive();
   connectionStatus();

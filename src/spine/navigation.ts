@@ -61,7 +61,7 @@ export function renderContent(screen: SafeHtml, keep = false): number {
  * remembered at the end of that frame, and from the next one the skipping
  * resumes with them.
  */
-function layOutWholeForAFrame(area: HTMLElement): void {
+export function layOutWholeForAFrame(area: HTMLElement): void {
   area.classList.add("is-restoring");
   requestAnimationFrame(() => requestAnimationFrame(() => area.classList.remove("is-restoring")));
 }

@@ -1,5 +1,7 @@
 import { cancelSync, FIRST_RUN_DELAY_MS, FOREGROUND_DELAY_MS, scheduleSync, SIGNAL_DELAY_MS, syncSoon } from "./pump";
+import { addTapHandler } from "../spine/taps";
 import { loadSyncState } from "./sync-state";
+import { noticeTap } from "./update-notices";
 
 /** Host callback `Z75ContentSignal`: content changed on the site, so failures are forgotten and a run comes soon. */
 export function contentSignal(): void {
@@ -26,7 +28,8 @@ let listening = false;
 
 /**
  * Activation of the content sync (the last feature room): the stored state,
- * the page's network and visibility events, and the first run after 1.8 s.
+ * the page's network and visibility events, the article notice's buttons,
+ * and the first run after 1.8 s.
  */
 export function activateSync(): void {
   loadSyncState();
@@ -34,6 +37,7 @@ export function activateSync(): void {
     window.addEventListener("online", onOnline);
     window.addEventListener("offline", cancelSync);
     document.addEventListener("visibilitychange", onVisibility);
+    addTapHandler(noticeTap);
     listening = true;
   }
   scheduleSync(FIRST_RUN_DELAY_MS);

@@ -1,15 +1,14 @@
 import { isValidPost, remember, safeId, validPosts } from "../reader/posts";
 import { STORE_PREFIX } from "../spine/store";
-import { toFragment } from "../ui/html";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import type { Post } from "../spine/types";
 import { gmtForm, modifiedAt } from "./modified-time";
 import { saveWithdrawn, syncState } from "./sync-state";
+import { RECENT_LIST_KEY, SAVED_LIST_KEY } from "./reader-lists";
+import { patchScreen } from "./screen-patch";
 
-/** The reader's own copies: marked, never replaced. Same keys as the saved library and the reading log. */
-export const SAVED_LIST_KEY = "saved";
-export const RECENT_LIST_KEY = "recent";
+export { RECENT_LIST_KEY, SAVED_LIST_KEY } from "./reader-lists";
 /** The home feed's stored first page. */
 export const HOME_LIST_KEY = "latest-all";
 
@@ -343,42 +342,4 @@ function heldTime(id: number): number {
 function withOfflinePhoto(post: Post): Post {
   const held = state.posts.get(post.id);
   return held?._offline72 !== undefined && post._offline72 === undefined ? { ...post, _offline72: held._offline72 } : post;
-}
-
-const ARCHIVE_SCREENS = new Set(["saved", "recent"]);
-
-/**
- * Cards of changed posts follow: on list screens a withdrawn post's card
- * leaves and an edited one is drawn again; on the saved library and the
- * reading log the reader's stored copy is drawn again with its mark.
- */
-function patchScreen(rows: readonly ChangeRow[]): void {
-  if (typeof document === "undefined") return;
-  const archival = ARCHIVE_SCREENS.has(state.tab);
-  const stored = archival ? storedCopies() : new Map<number, Post>();
-  for (const row of rows) {
-    for (const button of document.querySelectorAll<HTMLElement>(`#content .card-main[data-id="${row.id}"]`)) {
-      const card = button.closest(".card");
-      if (!card) continue;
-      const shown = archival ? stored.get(row.id) : row.op === "remove" ? undefined : row.post;
-      if (!shown) {
-        if (!archival) card.remove();
-        continue;
-      }
-      const hadFocus = card.contains(document.activeElement);
-      const fresh = toFragment(slots.card(shown)).firstElementChild;
-      if (!fresh) continue;
-      card.replaceWith(fresh);
-      // The reader's keyboard place follows the card, without a jump.
-      if (hadFocus) fresh.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
-    }
-  }
-}
-
-function storedCopies(): Map<number, Post> {
-  const copies = new Map<number, Post>();
-  for (const key of [RECENT_LIST_KEY, SAVED_LIST_KEY]) {
-    for (const post of validPosts(slots.cacheGet(key), true)) copies.set(post.id, post);
-  }
-  return copies;
 }

@@ -1,6 +1,7 @@
 /**
  * What the content sync takes from the control centre without importing it:
- * the three sync actions and whether the app is visible. `connectSync` is
+ * the three sync actions, whether the app is visible and stopping voice
+ * reading. `connectSync` is
  * wired once by the composition root (`connectRooms` in app/startup.ts);
  * until then every request fails and the app counts as hidden.
  */
@@ -11,6 +12,8 @@ export interface SyncControl {
   request(action: SyncAction, body: Record<string, unknown>): Promise<unknown>;
   /** Whether the app is in the foreground. */
   visible(): boolean;
+  /** Stops voice reading (the control centre's voice); absent, nothing is reading. */
+  stopVoice?(): void;
 }
 
 const disconnected: SyncControl = {

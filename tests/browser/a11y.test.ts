@@ -131,6 +131,43 @@ describe.each(["light", "dark", "sepia"])("the %s theme at 360 px", (theme) => {
   });
 });
 
+describe.each(["light", "dark", "sepia"])("the article update notices in the %s theme at 360 px", (theme) => {
+  it("the withdrawn, outdated and newer-when-online notices have no serious or critical finding", async () => {
+    const answer = await fetch(`${standin.current.url}/wp-json/wp/v2/posts?per_page=3&_embed=author,wp:featuredmedia`);
+    const [withdrawn, marked, edited] = (await answer.json()) as Array<Record<string, unknown> & { id: number }>;
+    const latest = { version: "a11y", modified_gmt: "2026-01-01 10:00:00", title: "عنوان أحدث" };
+    await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
+      const { frame } = reader;
+      const notice = frame.locator("#content .article-notice");
+      try {
+        // Withdrawn, read from the saved copy; a saved copy that knows of a newer version.
+        await reader.api("setReaderStore", "withdrawn75", { [withdrawn!.id]: true });
+        await reader.api("setSaved", [{ ...withdrawn, _withdrawn75: true }, { ...marked, _latest75: latest }]);
+        await frame.locator(".card[data-post]").first().waitFor();
+        await reader.api("openPostById", withdrawn!.id);
+        await notice.getByRole("button").waitFor();
+        expect.soft(await seriousFindings(reader), "the withdrawn notice").toEqual([]);
+        await reader.api("openPostById", marked!.id);
+        await expect.poll(() => notice.textContent()).toContain("تتوفر نسخة محدثة عند الاتصال.");
+        expect.soft(await seriousFindings(reader), "the newer-when-online notice").toEqual([]);
+
+        // Edited on the site while open.
+        await reader.api("admin", "sync/enable", { on: true });
+        await reader.api("deliver", "Z75ContentSignal");
+        await expect.poll(() => frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
+        await reader.api("openPostById", edited!.id);
+        await frame.locator(".article-title").waitFor();
+        await reader.api("admin", `posts/${edited!.id}`, { title: "عنوان صحح بعد النشر" });
+        await reader.api("deliver", "Z75ContentSignal");
+        await notice.getByRole("button", { name: "عرض النسخة الأحدث" }).waitFor({ timeout: 10_000 });
+        expect.soft(await seriousFindings(reader), "the outdated notice").toEqual([]);
+      } finally {
+        await fetch(`${standin.current.url}/__admin/reset`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
+      }
+    });
+  });
+});
+
 describe.each(["light", "dark", "sepia"])("the alerts centre in the %s theme at 360 px", (theme) => {
   it("the centre with read and unread rows, the list of breaking items and a level notice have no serious or critical finding", async () => {
     await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
