@@ -45,6 +45,7 @@ import { activateUpdates } from "../updates/activate";
 import { connectUpdates } from "../updates/control-access";
 import { activateSync, contentSignal } from "../sync/activate";
 import { connectSync } from "../sync/control-access";
+import { stopVoice } from "../control/voice";
 import { installSlots } from "./compose";
 import { reloadChangedPhoto } from "../reader/photo-refresh";
 import { leaveScreenSteps } from "./navigation";
@@ -125,6 +126,7 @@ function connectRooms(): void {
   connectSync({
     request: (action, body) => controlRequest(action, body),
     visible: zccVisible,
+    stopVoice,
   });
 }
 

@@ -37,8 +37,23 @@ async function openLongArticle(reader: Reader, id: number): Promise<void> {
   await reader.frame.locator(".article-body p").nth(20).waitFor();
 }
 
-/** Scrolls so that the paragraph starting with `label` stands `below` px under the area's top. */
-function scrollParagraphTo(reader: Reader, label: string, below: number): Promise<void> {
+/**
+ * Scrolls so that the paragraph holding `label` stands `below` px under the
+ * area's top, once the article's pictures are in: the body's pictures come
+ * without a size and load lazily, so one arriving later would move the text
+ * under the test.
+ */
+async function scrollParagraphTo(reader: Reader, label: string, below: number): Promise<void> {
+  await reader.frame.locator(".article img").evaluateAll((pictures) => {
+    for (const picture of pictures) (picture as HTMLImageElement).loading = "eager";
+  });
+  await expect
+    .poll(() => reader.frame.locator(".article img").evaluateAll((pictures) => pictures.every((picture) => (picture as HTMLImageElement).complete)), { timeout: 10_000 })
+    .toBe(true);
+  await scrollOnce(reader, label, below);
+}
+
+function scrollOnce(reader: Reader, label: string, below: number): Promise<void> {
   return reader.frame.locator("#content").evaluate(
     (area, [text, gap]) => {
       const block = Array.from(area.querySelectorAll(".article-body p")).find((p) => p.textContent?.includes(text as string));
@@ -102,6 +117,11 @@ describe("the notice of an article edited while it is read", () => {
       expect(Math.abs(before - 37)).toBeLessThanOrEqual(1);
       const ratio = await scrollRatio(reader);
 
+      // The new version replaces the whole article, where the browser's anchoring finds nothing to keep;
+      // on again, it only keeps the place while the new article's pictures arrive.
+      await frame.locator("#content").evaluate((area) => {
+        area.style.overflowAnchor = "";
+      });
       await reader.api("clearCalls");
       await notice(reader).getByRole("button", { name: "عرض النسخة الأحدث" }).click();
       await nextFrames(reader);
