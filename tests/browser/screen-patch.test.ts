@@ -107,4 +107,27 @@ describe("the screen after a change batch", () => {
       await reader.expectClean();
     });
   });
+
+  it("an empty category's panel gives way to a list holding the article moved into it", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      const { frame } = reader;
+      await enableSiteSync(reader);
+      await frame.locator("#content .feed-list .card").first().waitFor();
+      const id = (await cardIds(reader))[0]!;
+      // Football (a sub-section of sport) loses every post, and the reader opens it.
+      await siteAdmin("sync/empty-category", { category: 290 });
+      await frame.locator('#bottom-nav [data-nav="categories"]').click();
+      const sport = frame.locator('#content .section-tile[data-id="215"]');
+      if (!(await sport.isVisible())) await frame.locator("#content .sections-fold summary").click();
+      await sport.click();
+      await frame.locator('#content .chip[data-id="290"]').click();
+      await frame.locator("#content .empty-state").waitFor();
+
+      await siteAdmin("sync/move", { id, category: 290 });
+      await reader.api("deliver", "Z75ContentSignal");
+      await expect.poll(() => cardIds(reader), { timeout: 10_000 }).toEqual([id]);
+      expect(await frame.locator("#content .empty-state").count()).toBe(0);
+      await reader.expectClean();
+    });
+  });
 });
