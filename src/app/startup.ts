@@ -3,6 +3,7 @@ import { cardPerformance, releaseManifest, zccConfigValid } from "../control/con
 import { zccVisible } from "../control/accessors";
 import { controlRequest } from "../control/channel";
 import { zccFollowLink } from "../control/follow-link";
+import { openHostLink } from "../control/host-links";
 import { adPrivacyRequired, zccAdEvent, zccAdPrivacy } from "../control/advert-host";
 import { checkAdvertExpiry, zccAdsEnabled } from "../control/advert-mount";
 import { publishCallbacks } from "../host/bridge";
@@ -61,6 +62,7 @@ export function publishHostCallbacks(): void {
     ZccResponse: (id, reply) => slots.ZccResponse(id, reply),
     ZccForeground: (visible) => slots.ZccForeground(visible),
     Z54OpenBulletin: (title, url) => openBulletin(title, url),
+    Z55OpenLink: (address) => void openHostLink(address),
     ZorvanBackground: (posts) => slots.ZorvanBackground(posts),
     Z67OpenNotice: (key, title, url, level) => slots.Z67OpenNotice(key, title, url, level),
     Z69Update: (state) => slots.Z69Update(state),

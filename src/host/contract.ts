@@ -538,9 +538,18 @@ export interface HostOperations {
   /** Command. Keep the screen on (true) while an article is open. */
   keepScreen(on: boolean): void;
 
-  /** Query. The id of the article the app was opened for; 0 when none. */
+  /**
+   * Query. The id of the article the app was opened for (a notification);
+   * 0 when none. Asked once at the end of start-up: above 0, the page does
+   * not resume its last visit, and the host opens that article itself with
+   * `openPostById`.
+   */
   initialArticle(): number;
-  /** Query. true when the app was opened by a link. */
+  /**
+   * Query. true when the app was opened by a link. Asked once at the end of
+   * start-up: true, the page does not resume its last visit and waits for
+   * `Z55OpenLink`.
+   */
   hasInitialLink(): boolean;
   /**
    * Command. Open the newspaper's page on a provider ("facebook" or
@@ -812,7 +821,15 @@ export interface HostCallbacks {
   openMonitorSettings(): void;
   /** Completes the site request `id` issued by `fetch`, with a record (not JSON text). */
   ZorvanResponse(id: number, reply: SiteReply): void;
-  /** A site address that opened the app. */
+  /**
+   * A site address that opened the app (a link tapped elsewhere), once the
+   * page has loaded; `hasInitialLink()` answers true for that start so the
+   * page does not resume its last visit instead. Only an https address on
+   * the news site's host (with or without "www."), without user name,
+   * password or port, of at most 4096 characters, is used; anything else is
+   * ignored. The page may answer with `portal` for a site page it cannot
+   * show itself.
+   */
   Z55OpenLink(url: string): void;
   /**
    * Completes the control action `id` (a number) issued by `control`, with a

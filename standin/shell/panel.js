@@ -229,6 +229,12 @@ function startSection(shell, guard, say) {
     await host.openLink(address.value);
     say("Z55OpenLink delivered.");
   });
+  // The plug-in's "link" action: as the site, failing, silent, or a category id that is no number.
+  const linkMode = select(["normal", "fail", "never", "category-text"], "normal");
+  const applyLinkMode = guard(async () => {
+    await shell.admin("links/mode", { mode: linkMode.value });
+    say(`Plug-in "link" answers: ${linkMode.value}.`);
+  });
   return section(
     "Start and resume",
     row(el("label", {}, "initialArticle ", article), el("label", {}, "initial link ", link)),
@@ -244,6 +250,7 @@ function startSection(shell, guard, say) {
     row(el("span", {}, "Stored: "), stored),
     el("h3", {}, "A site link from the host"),
     row(address, el("button", { type: "button", onclick: sendLink }, "Z55OpenLink")),
+    row(el("label", {}, 'plug-in "link" ', linkMode), el("button", { type: "button", onclick: applyLinkMode }, "Apply")),
   );
 }
 

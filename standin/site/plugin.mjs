@@ -5,6 +5,7 @@ import { hex } from "./content.mjs";
 import { metricsActions } from "./metrics.mjs";
 import { liveAction } from "./live.mjs";
 import { syncActions } from "./sync.mjs";
+import { linkActions } from "./links.mjs";
 import { currentManifest } from "./releases.mjs";
 import { plainText } from "./text.mjs";
 
@@ -164,7 +165,7 @@ function appsAction({ site, state }) {
  * and returns {status, data}; an action that needs the token checks it itself.
  */
 export function createActions() {
-  return { config: configAction, live: liveAction, apps: appsAction, ...metricsActions, ...servicesActions, ...syncActions };
+  return { config: configAction, live: liveAction, apps: appsAction, ...metricsActions, ...servicesActions, ...syncActions, ...linkActions };
 }
 
 /** Reads a plug-in envelope given as JSON text or as a record. */

@@ -9,6 +9,7 @@ import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs
 import { freshLiveState, liveAdmin } from "./live.mjs";
 import { createActions, currentConfig, NO_ACTION, readEnvelope } from "./plugin.mjs";
 import { applicationsAdmin, freshApplicationsState, freshServicesState, servicesAdmin } from "./services.mjs";
+import { freshLinkState, linksAdmin } from "./links.mjs";
 import { syncAdmin, syncSummary } from "./sync.mjs";
 import { currentManifest, freshReleaseState, MANIFEST_FIELDS, RELEASE_PATH, releaseFiles, SIGNATURE_SUFFIX, TAMPER_MODES } from "./releases.mjs";
 import { errorReply, NO_ROUTE, parseSiteDate, reply, routeWordPress } from "./rest.mjs";
@@ -92,6 +93,7 @@ export function createSite(options = {}) {
       metrics: freshMetricsState(),
       services: freshServicesState(),
       applications: freshApplicationsState(),
+      links: freshLinkState(),
       inserted: 0,
       categoryMode: "demo",
       staleLists: null,
@@ -378,7 +380,7 @@ export function createSite(options = {}) {
     if (method === "GET" && p === "/metrics") return ok(metricsSummary(db.metrics));
     const live = liveAdmin(db, method, p, body, db, now());
     if (live) return live;
-    const services = servicesAdmin(db, method, p, body) ?? applicationsAdmin(db, method, p, body);
+    const services = servicesAdmin(db, method, p, body) ?? applicationsAdmin(db, method, p, body) ?? linksAdmin(db, method, p, body);
     if (services) return services;
     const sync = syncAdmin(db, method, p, body, now());
     if (sync) return sync;
