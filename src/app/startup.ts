@@ -21,6 +21,7 @@ import { activateFeedRetry } from "../reader/feed";
 import { installReaderEvents } from "../reader/feed-gestures";
 import { startTimeLabelRefresh } from "../reader/format";
 import { setRemoteConfigSource } from "../reader/posts";
+import { startVoiceDock } from "../reader/reader-voice";
 import { activatePreferences } from "../reader/activate";
 import { applyReaderPreferences } from "../reader/prefs";
 import { setNextViewSource, zccAction } from "../control/tracking";
@@ -92,12 +93,17 @@ export function publishHostCallbacks(): void {
  * control centre's link following when its taps are activated).
  */
 function connectRooms(): void {
-  // The card settings and the author list of a valid configuration.
+  // The card settings, the author list and the social record of a valid configuration.
   setRemoteConfigSource(() => {
     const performance = cardPerformance();
     const authors = zccConfigValid() ? Zcc.config?.authors : undefined;
-    if (!performance && authors === undefined) return undefined;
-    return { ...(performance ? { performance } : {}), ...(authors !== undefined ? { authors } : {}) };
+    const social = zccConfigValid() ? Zcc.config?.social : undefined;
+    if (!performance && authors === undefined && social === undefined) return undefined;
+    return {
+      ...(performance ? { performance } : {}),
+      ...(authors !== undefined ? { authors } : {}),
+      ...(social !== undefined ? { social } : {}),
+    };
   });
   // Leaving a screen (also when an article opens) runs the rooms' closing steps.
   setLeaveScreenSteps(leaveScreenSteps);
@@ -204,6 +210,8 @@ export function startReader(): void {
   guarded("activateFeedRetry", activateFeedRetry);
   guarded("activateArticleTaps", () => activateArticleTaps(zccFollowLink));
   guarded("startTimeLabelRefresh", startTimeLabelRefresh);
-  // Last: the article or screen of the previous visit, unless a link or a notification opened the app.
+  // Then: the article or screen of the previous visit, unless a link or a notification opened the app.
   guarded("resumeSession", resumeSession);
+  // Last: the reader-voice dock over every screen, with its nudge.
+  guarded("startVoiceDock", startVoiceDock);
 }

@@ -278,7 +278,7 @@ describe("the article screen", () => {
   it("shows the parts in order with the post's texts", () => {
     const screen = render(withPicture(30));
     const order = Array.from(screen.querySelector(".article")?.children ?? []).map((child) => child.className);
-    expect(order).toEqual(["article-top", "article-title", "byline", "article-picture", "article-actions", "voice-panel", "article-body", "article-closing"]);
+    expect(order).toEqual(["article-top", "article-title", "byline", "article-picture", "article-actions", "voice-panel", "article-body", "social-block", "article-closing"]);
     expect(screen.querySelector(".byline")?.textContent?.replace(/\s+/g, " ").trim()).toMatch(/^ه بقلم هيئة التحرير · .+ دقيقة قراءة$/);
     expect(screen.querySelector(".article-closing")?.textContent).toBe("زورفان المغربية · zorvan.test");
     expect(screen.querySelector("[data-action=reader-options]")?.getAttribute("aria-label")).toBe("خيارات القراءة");
@@ -336,7 +336,7 @@ describe("the article screen", () => {
   it("shows a password-protected post's notice in the body's place, with the site button and no reading time", () => {
     const screen = render(fullPost(38, { link: "https://zorvan.test/x/", content: { rendered: "", protected: true }, excerpt: { rendered: "" } }));
     const order = Array.from(screen.querySelector(".article")?.children ?? []).map((child) => child.className);
-    expect(order).toEqual(["article-top", "article-title", "byline", "article-actions", "voice-panel", "article-protected", "article-closing"]);
+    expect(order).toEqual(["article-top", "article-title", "byline", "article-actions", "voice-panel", "article-protected", "social-block", "article-closing"]);
     const notice = screen.querySelector(".article-protected");
     expect(notice?.getAttribute("role")).toBe("note");
     expect(notice?.querySelector("p")?.textContent).toBe(PROTECTED_TEXT);

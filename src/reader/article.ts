@@ -1,3 +1,4 @@
+import { socialBlock } from "./social-block";
 import { icon } from "../ui/icons";
 import { hostCommand, hostOffers, queryJson } from "../host/bridge";
 import { categoryName } from "./categories";
@@ -187,7 +188,7 @@ export function drawArticle(post: Post): SafeHtml {
   slots.zccOfflineCapture(post, body.pictures);
   checkArticlePictures([cover, ...body.pictures]);
   slots.markArticleRead(post);
-  const parts: SafeHtml[] = [
+  const parts: Array<SafeHtml | ""> = [
     // 1. Top bar.
     topBar(post),
     // 2. The update notice of content sync joins here.
@@ -204,7 +205,8 @@ export function drawArticle(post: Post): SafeHtml {
     slots.voicePanel(post),
     // 9. The body (or the protected notice in its place); campaign slots inside and after it join here.
     bodyPart(post, body),
-    // 10. The social block for the place "article" joins here.
+    // 10. The social block for the place "article".
+    socialBlock("article"),
     // 11. Closing line.
     closingLine(),
   ];

@@ -1,3 +1,5 @@
+import { socialTap } from "./social-block";
+import { voiceTap } from "./reader-voice";
 import { contentArea } from "../ui/panels";
 import { addGeneralHandler } from "../spine/taps";
 import { state } from "../spine/state";
@@ -34,6 +36,8 @@ function onOnline(): void {
  * choices, pull to refresh, and the refresh when the network returns.
  */
 export function installReaderEvents(): void {
+  addGeneralHandler(socialTap);
+  addGeneralHandler(voiceTap);
   addGeneralHandler(readerActions);
   installSavedLibraryEvents();
   const area = contentArea();

@@ -6,6 +6,7 @@ import { EMPTY_SEARCH_TEXT, doSearch } from "./search";
 import { contentArea } from "../ui/panels";
 import { setSlots, slots } from "../spine/slots";
 import { state } from "../spine/state";
+import { setRemoteConfigSource } from "./posts";
 
 function show(fields: Partial<typeof state>): void {
   Object.assign(state, fields);
@@ -42,9 +43,18 @@ describe("home tools row", () => {
     expect(Array.from(holder.querySelectorAll(".home-tool")).map((item) => item.textContent)).toEqual(texts);
   });
 
-  it("is not on the home screen while neither item exists", () => {
-    show({ tab: "home" });
-    expect(contentArea().querySelector(".home-tools")).toBeNull();
+  it.each([
+    ["the follow block on", undefined, ["social-block is-compact", "voice-home-button"]],
+    ["the follow block switched off", { social: { enabled: false } }, ["voice-home-button"]],
+  ])("on the home screen, with %s: the compact follow block, then the reader-voice button", (_name, config, classes) => {
+    setRemoteConfigSource(() => config);
+    try {
+      show({ tab: "home" });
+      const items = Array.from(contentArea().querySelectorAll(".home-tools .home-tool > *")).map((item) => item.className);
+      expect(items).toEqual(classes);
+    } finally {
+      setRemoteConfigSource(() => undefined);
+    }
   });
 });
 

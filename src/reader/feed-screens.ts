@@ -1,3 +1,4 @@
+import { socialBlock } from "./social-block";
 import { icon } from "../ui/icons";
 import { categories, categoryTitle } from "./categories";
 import { list, tail } from "./feed";
@@ -86,6 +87,8 @@ export function drawFeed(): SafeHtml {
   }${
     // 6. The list, its states and its tail.
     feedBody(tab)
-    // 7. Video: the social block last, once the social links exist.
+  }${
+    // 7. Video: the social block last.
+    tab === "video" ? socialBlock("video") : ""
   }`;
 }

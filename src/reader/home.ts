@@ -1,3 +1,5 @@
+import { socialBlock } from "./social-block";
+import { voiceHomeButton } from "./reader-voice";
 import { icon } from "../ui/icons";
 import { list, tail } from "./feed";
 import { html, type SafeHtml } from "../ui/html";
@@ -57,8 +59,8 @@ export function homeLead(): SafeHtml {
     // 1. The home header.
     homeHeader()
   }${
-    // 2. The tools row: the compact social block and the reader-voice button join it with their features.
-    homeToolsRow([])
+    // 2. The tools row: the compact social block, then the reader-voice button.
+    homeToolsRow([socialBlock("home", true), voiceHomeButton()])
   }${
     // 3. The sea card: the sea near the reader's city, when there is a value and the reader wants it.
     slots.homeSeaCard()

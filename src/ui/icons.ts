@@ -42,6 +42,10 @@ export const ICONS = {
   snow: "cloud-snow",
   thunder: "cloud-lightning",
   waves: "waves",
+  facebook: "thumbs-up",
+  youtube: "circle-play",
+  link: "link",
+  listening: "ear",
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -6,11 +6,10 @@
 export interface Settings {
   /** The news site's base address: https, default port, no trailing slash. */
   SITE: string;
+  /** The newspaper's Facebook page and YouTube channel (the follow block's built-in addresses). */
   social: {
     facebook: string;
     youtube: string;
-    instagram: string;
-    x: string;
   };
   /** Credit pages of the data providers shown with weather, prayer times and sea state. */
   providers: {
@@ -37,8 +36,6 @@ export const DEMO_SETTINGS: Settings = {
   social: {
     facebook: "https://www.facebook.com/zorvan.test",
     youtube: "https://www.youtube.com/@zorvan.test",
-    instagram: "https://www.instagram.com/zorvan.test",
-    x: "https://x.com/zorvan_test",
   },
   providers: {
     weather: "https://weather.example/credits",

@@ -1017,6 +1017,14 @@ export function buildPanel(root, shell) {
       row(el("button", { type: "button", onclick: drawMetrics }, "Refresh")),
       row(adminDo("Analytics on", "config/analytics", { on: true }), adminDo("Analytics off", "config/analytics", { on: false })),
       row(
+        el("span", {}, "social: "),
+        adminDo("empty title", "config/social", { mode: "empty-title" }),
+        adminDo("enabled false", "config/social", { mode: "disabled" }),
+        adminDo("article false", "config/social", { mode: "article-off" }),
+        adminDo("foreign Facebook host", "config/social", { mode: "foreign-facebook" }),
+        adminDo("demo record", "config/social", { mode: null }),
+      ),
+      row(
         metricsMode,
         adminDo("Set plug-in mode", "metrics/mode", () => {
           const [action, mode] = metricsMode.value.split(":");

@@ -121,6 +121,15 @@ export function defaultConfig(site, state, nowMs) {
   };
 }
 
+/** The admin's cases of the follow block's record, each laid over the demo's `social`. */
+export const SOCIAL_CASES = {
+  "empty-title": { title: "" },
+  disabled: { enabled: false },
+  "article-off": { article: false },
+  "foreign-facebook": { facebook_url: "https://x.facebook.com/zorvan.ma" },
+};
+export const SOCIAL_MODES = Object.keys(SOCIAL_CASES);
+
 /** The configuration record served now, with the admin switches applied. */
 export function currentConfig(site, state, nowMs) {
   const c = state.config;
@@ -132,6 +141,7 @@ export function currentConfig(site, state, nowMs) {
   if (c.privacyUrl !== undefined) record.privacy_url = c.privacyUrl;
   if (c.authors === false) delete record.authors;
   if (c.feedInterval !== undefined) record.feed_interval = c.feedInterval;
+  if (c.social !== undefined && record.social && typeof record.social === "object") Object.assign(record.social, SOCIAL_CASES[c.social]);
   if (c.admobEnabled !== undefined) record.admob = { ...(record.admob ?? {}), enabled: c.admobEnabled };
   if (c.offlinePosts !== undefined) record.offline_posts = c.offlinePosts;
   if (!c.custom || !("generated_at" in record)) record.generated_at = iso(nowMs);

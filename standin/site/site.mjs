@@ -7,7 +7,7 @@ import { CLIP_WEBM } from "./clip.mjs";
 import { picture, previewJpeg } from "./pictures.mjs";
 import { freshMetricsState, metricsSummary, setMetricsMode } from "./metrics.mjs";
 import { freshLiveState, liveAdmin } from "./live.mjs";
-import { createActions, currentConfig, NO_ACTION, readEnvelope } from "./plugin.mjs";
+import { createActions, currentConfig, NO_ACTION, readEnvelope, SOCIAL_MODES } from "./plugin.mjs";
 import { applicationsAdmin, freshApplicationsState, freshServicesState, servicesAdmin } from "./services.mjs";
 import { freshLinkState, linksAdmin } from "./links.mjs";
 import { syncAdmin, syncSummary } from "./sync.mjs";
@@ -42,7 +42,7 @@ function freshSwitches() {
 }
 
 function freshConfigState() {
-  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined, authors: true, slowMs: 0, feedInterval: undefined, admobEnabled: undefined, offlinePosts: undefined };
+  return { custom: null, revision: undefined, expires: "live", campaignsNotList: false, fail: null, analytics: undefined, privacyUrl: undefined, authors: true, slowMs: 0, feedInterval: undefined, admobEnabled: undefined, offlinePosts: undefined, social: undefined };
 }
 
 /** The paragraph the "insert-top" preset puts above a body. */
@@ -250,6 +250,7 @@ export function createSite(options = {}) {
         feedInterval: db.config.feedInterval ?? null,
         admobEnabled: db.config.admobEnabled ?? null,
         offlinePosts: db.config.offlinePosts ?? null,
+        social: db.config.social ?? null,
       },
       metrics: metricsSummary(db.metrics),
       live: { script: db.live.script, offsetMs: db.live.offsetMs, custom: db.live.snapshot !== null },
@@ -507,6 +508,13 @@ export function createSite(options = {}) {
         if (!isRecord(body) || (body.url !== null && typeof body.url !== "string")) return bad("url must be a text, or null for the demo address");
         db.config.privacyUrl = body.url ?? undefined;
         return ok({ privacyUrl: body.url });
+      case "/config/social": {
+        // One case of the follow block's record at a time; null restores the demo's.
+        const mode = isRecord(body) ? body.mode : undefined;
+        if (mode !== null && !SOCIAL_MODES.includes(mode)) return bad(`mode must be one of ${SOCIAL_MODES.join(", ")}, or null`);
+        db.config.social = mode ?? undefined;
+        return ok({ social: mode });
+      }
       case "/config/offline-posts":
         if (!isRecord(body) || (body.count !== null && !(Number.isInteger(body.count) && body.count > 0))) {
           return bad("count must be a whole number above 0, or null for the demo value");

@@ -666,6 +666,19 @@ describe("control plug-in", () => {
     expect([knobs.feed_interval, knobs.admob]).toEqual(["x", { enabled: true, test: true }]);
     expect(knobs.campaigns.find((c) => c.provider === "admob").ad_unit).toBe("ca-app-pub-1234567890123456/1234567890");
     await t.admin("/config/restore");
+    for (const [mode, changed] of [
+      ["empty-title", { title: "" }],
+      ["disabled", { enabled: false }],
+      ["article-off", { article: false }],
+      ["foreign-facebook", { facebook_url: "https://x.facebook.com/zorvan.ma" }],
+    ]) {
+      await t.admin("/config/social", { mode });
+      const social = (await action("config", {})).json().social;
+      expect({ ...social, ...changed }).toEqual(social);
+    }
+    await t.admin("/config/social", { mode: null });
+    expect((await action("config", {})).json().social.title).toBe("تابع الجريدة");
+    await t.admin("/config/restore");
     await t.admin("/config/revision", { revision: 42 });
     expect((await action("config", {})).json().revision).toBe(42);
     await t.admin("/config", { expires_at: "2030-01-01T00:00:00Z", campaigns: [], revision: "mine" });

@@ -36,13 +36,22 @@ function themeRecord(theme: string): string {
 }
 
 describe.each(["light", "dark", "sepia"])("the %s theme at 360 px", (theme) => {
-  it("home, the drawer, a feed, an article and the open reading sheet have no serious or critical finding", async () => {
+  it("home with its follow block and reader-voice dock, the drawer, a feed, an article and the open reading sheet have no serious or critical finding", async () => {
     await withReader(standin.current, { initScript: themeRecord(theme), viewport: { width: 360, height: 780 } }, async (reader) => {
       const { frame } = reader;
       await frame.locator(".card[data-post]").first().waitFor();
       const classes = await frame.evaluate(() => Array.from(document.documentElement.classList));
       expect(classes.filter((name) => name.startsWith("theme-"))).toEqual(theme === "light" ? [] : [`theme-${theme}`]);
       expect.soft(await seriousFindings(reader), "home").toEqual([]);
+
+      // The reader-voice nudge as it shows once a session, over the home screen.
+      await frame.evaluate(() => {
+        const nudge = document.querySelector<HTMLElement>("#voice-dock .voice-nudge")!;
+        nudge.hidden = false;
+        nudge.classList.add("is-shown");
+      });
+      await frame.waitForTimeout(350);
+      expect.soft(await seriousFindings(reader), "the reader-voice dock and its nudge").toEqual([]);
 
       await frame.getByRole("button", { name: "فتح القائمة" }).click();
       await frame.getByRole("dialog", { name: "القائمة" }).waitFor();

@@ -125,6 +125,8 @@ describe("native adverts", () => {
       const { frame } = reader;
       await expect.poll(() => frame.locator(".ad-native").count()).toBe(1);
       await reader.api("adsEnabled", true);
+      // The home lead and the ticker may push the box past the fold; it counts only wholly in view.
+      await frame.evaluate(() => document.querySelector(".ad-native-box")?.scrollIntoView({ block: "center" }));
       await expect.poll(async () => (await geometry(reader)).slots.length).toBe(1);
 
       const covers: Array<[string, () => Promise<unknown>, () => Promise<unknown>]> = [
