@@ -244,6 +244,22 @@ describe("triggers", () => {
     expect(world.of("sync-delta").length).toBe(before + 1);
   });
 
+  it("a trigger while a run waits for the plug-in makes that run follow up 250 ms after it ends", async () => {
+    storeCursor(12);
+    let reply: (value: unknown) => void = () => undefined;
+    world.answer = () => new Promise((resolve) => (reply = resolve));
+    activateSync();
+    await vi.advanceTimersByTimeAsync(1_800);
+    contentSignal();
+    reply(nothingChanged(12));
+    world.answer = () => nothingChanged(12);
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(world.of("sync-delta").length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.of("sync-delta").length).toBe(2);
+  });
+
   it.each([
     ["the host's background signal", () => slots.ZccForeground(false)],
     ["the phone going offline", () => window.dispatchEvent(new Event("offline"))],

@@ -41,11 +41,17 @@ function mayRun(): boolean {
 
 /**
  * Arms the next run after `delay` ms, replacing any pending one; nothing is
- * armed while the app is hidden or offline (a later trigger arms it).
+ * armed while the app is hidden or offline (a later trigger arms it). While
+ * a run is in progress the trigger only asks it to follow up: a timer armed
+ * now would be replaced by the run's own next one when it ends.
  */
 export function scheduleSync(delay = QUIET_DELAY_MS): void {
   cancelSync();
   if (!mayRun()) return;
+  if (syncState.busy) {
+    syncState.again = true;
+    return;
+  }
   syncState.timer = setTimeout(() => {
     syncState.timer = undefined;
     void runSync();

@@ -7,7 +7,7 @@ import { state } from "../spine/state";
 import type { Post } from "../spine/types";
 import { feedPost, fullPost } from "../../tests/support/article-fixture";
 import { delta, EPOCH, setUpSync, storeCursor, tearDownSync, upsertRow, type SyncWorld } from "../../tests/support/sync-fixture";
-import { activateSync } from "./activate";
+import { activateSync, contentSignal } from "./activate";
 import { applyRows } from "./change-rows";
 import { syncState } from "./sync-state";
 
@@ -252,6 +252,121 @@ describe("a refused cursor record", () => {
         },
       ),
       { seed: 75, numRuns: 25 },
+    );
+  });
+});
+
+type SiteStep =
+  | { kind: "edit" | "withdraw" | "republish"; id: number }
+  | { kind: "run" | "signal" | "rotate" }
+  | { kind: "refuse"; on: boolean };
+
+const siteStepArbitrary: fc.Arbitrary<SiteStep> = fc.oneof(
+  fc.record({ kind: fc.constantFrom<"edit" | "withdraw" | "republish">("edit", "edit", "withdraw", "republish"), id: fc.constantFrom(...IDS) }),
+  fc.record({ kind: fc.constantFrom<"run" | "signal" | "rotate">("run", "run", "signal", "rotate") }),
+  fc.record({ kind: fc.constant<"refuse">("refuse"), on: fc.boolean() }),
+);
+
+/** A plug-in with a change log (pages of 3) over the site's posts, for the pump. */
+class Plugin {
+  readonly version = new Map<number, number>(IDS.map((id) => [id, 1]));
+  readonly withdrawn = new Set<number>();
+  readonly journal: Array<{ seq: number; id: number; op: "upsert" | "remove" }> = [];
+  epoch = EPOCH;
+  private serial = 0;
+
+  post(id: number): Post {
+    const version = this.version.get(id) ?? 1;
+    return fullPost(id, {
+      date_gmt: published(id),
+      modified_gmt: gmt(START + version * 60_000),
+      zcc_version75: `v${version}`,
+      title: { rendered: `عنوان ${id} الصيغة ${version}` },
+    });
+  }
+
+  change(step: { kind: "edit" | "withdraw" | "republish"; id: number }): void {
+    const { id, kind } = step;
+    if (kind === "withdraw") {
+      if (this.withdrawn.has(id)) return;
+      this.withdrawn.add(id);
+    } else {
+      // An edit of a withdrawn post publishes it again.
+      this.withdrawn.delete(id);
+      this.version.set(id, (this.version.get(id) ?? 1) + 1);
+    }
+    this.journal.push({ seq: this.journal.length + 1, id, op: kind === "withdraw" ? "remove" : "upsert" });
+  }
+
+  rotate(): void {
+    this.serial += 1;
+    this.epoch = `${String(this.serial).padStart(8, "0")}-0000-4000-8000-000000000000`;
+  }
+
+  private row(id: number): Record<string, unknown> {
+    if (this.withdrawn.has(id)) return { id, op: "remove" };
+    const post = this.post(id);
+    return { ...upsertRow(post), image: "" };
+  }
+
+  answer(action: string, body: Record<string, unknown>): unknown {
+    if (action === "sync-delta") {
+      const since = body.since as number;
+      if (body.epoch !== this.epoch || since > this.journal.length) {
+        return { schema: 1, epoch: this.epoch, cursor: this.journal.length, events: [], reset: true, more: false };
+      }
+      const later = this.journal.filter((event) => event.seq > since);
+      const page = later.slice(0, 3);
+      return { schema: 1, epoch: this.epoch, cursor: page.at(-1)?.seq ?? since, events: page, reset: false, more: later.length > 3 };
+    }
+    return { schema: 1, items: (body.ids as number[]).map((id) => this.row(id)) };
+  }
+}
+
+describe("the pump against a changing site", () => {
+  it("catches up whatever came between: the home feed holds exactly the published posts in their current versions", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(siteStepArbitrary, { minLength: 10, maxLength: 40, size: "max" }), async (steps) => {
+        const plugin = new Plugin();
+        const current = setUpSync();
+        world = current;
+        current.answer = (action, body) => plugin.answer(action, body);
+        state.tab = "home";
+        state.more = false;
+        state.feed = IDS.map((id) => plugin.post(id));
+        for (const post of state.feed) state.posts.set(post.id, post);
+        storeCursor(0, EPOCH);
+        let answered = 0;
+        const pass = async (ms: number): Promise<void> => {
+          // The top refresh after a reset asks the site for page 1: nothing new there.
+          for (; answered < current.host.paths().length; answered += 1) current.host.answer(answered, []);
+          await vi.advanceTimersByTimeAsync(ms);
+        };
+        activateSync();
+        await pass(1_800);
+        for (const step of steps) {
+          if ("id" in step) plugin.change(step);
+          else if (step.kind === "refuse") {
+            if (step.on) current.refused.add("sync75");
+            else current.refused.delete("sync75");
+          } else if (step.kind === "rotate") plugin.rotate();
+          else if (step.kind === "signal") {
+            contentSignal();
+            await pass(300);
+          } else await pass(30_100);
+        }
+        current.refused.clear();
+        contentSignal();
+        for (let round = 0; round < 120; round += 1) await pass(250);
+        const published = IDS.filter((id) => !plugin.withdrawn.has(id));
+        expect(state.feed.map((post) => post.id).sort()).toEqual(published);
+        for (const post of state.feed) expect(post.zcc_version75).toBe(`v${plugin.version.get(post.id)}`);
+        expect(Object.keys(syncState.withdrawn).map(Number).sort()).toEqual([...plugin.withdrawn].sort());
+        expect([syncState.epoch, syncState.cursor, syncState.audit]).toEqual([plugin.epoch, plugin.journal.length, []]);
+        tearDownSync();
+        world = undefined;
+      }),
+      { seed: 12, numRuns: 60 },
     );
   });
 });
