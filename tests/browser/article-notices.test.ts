@@ -115,6 +115,14 @@ describe("the notice of an article edited while it is read", () => {
       expect(await notice(reader).evaluate((element) => getComputedStyle(element).position)).toBe("sticky");
       const before = (await paragraphOffset(reader, "فقرة 20:"))!;
       expect(Math.abs(before - 37)).toBeLessThanOrEqual(1);
+      // A later batch replaces the notice: the text stays put again.
+      await notice(reader).evaluate((element) => {
+        (element as HTMLElement & { firstNotice?: boolean }).firstNotice = true;
+      });
+      await siteAdmin(`posts/${id}`, { title: "عنوان صحح مرة ثانية" });
+      await reader.api("deliver", "Z75ContentSignal");
+      await expect.poll(() => notice(reader).evaluate((element) => (element as HTMLElement & { firstNotice?: boolean }).firstNotice === true), { timeout: 10_000 }).toBe(false);
+      expect(Math.abs((await paragraphOffset(reader, "فقرة 20:"))! - before)).toBeLessThanOrEqual(1);
       const ratio = await scrollRatio(reader);
 
       // The new version replaces the whole article, where the browser's anchoring finds nothing to keep;
