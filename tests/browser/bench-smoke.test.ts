@@ -29,8 +29,9 @@ describe("the benchmark harness", () => {
     expect(results.figures.startup?.details.storedPosts).toBe(12);
     // The sections screen drew every category and the library its first page.
     expect(results.figures.library?.details).toMatchObject({ tiles: [500], shown: [50] });
-    // The sync delta went through its three pages: 3 deltas and 28 post fetches, 2 home cards and 20 posts withdrawn.
-    expect(results.figures.sync?.details).toMatchObject({ answers: [31], cards: [10], withdrawn: [20] });
+    // The sync delta went through its three pages: 3 deltas and 28 post fetches, 2 home cards and 20 posts withdrawn;
+    // the screen patch also draws the edited stored posts the home feed took in (not older than its oldest): 13 cards.
+    expect(results.figures.sync?.details).toMatchObject({ answers: [31], cards: [13], withdrawn: [20] });
 
     const written = JSON.parse(await readFile(results.file ?? OUT, "utf8")) as BenchResults;
     expect(written.rows.map((row) => row.label)).toEqual(results.rows.map((row) => row.label));
