@@ -4,6 +4,7 @@ import { slots } from "../spine/slots";
 import type { Post } from "../spine/types";
 import { isOffline, toast } from "../ui/panels";
 import { applyRows, SAVED_LIST_KEY } from "./change-rows";
+import { forgetStoredLists } from "./stored-lists";
 import { offlineCopyOf } from "./host-sync";
 import { fetchPosts } from "./pump";
 import { syncConnected } from "./control-access";
@@ -32,6 +33,8 @@ function bringCurrent(id: number): Promise<void> {
       } catch {
         // A bad or refused row leaves the copies as they were; the opening goes on.
       }
+      // The lists it read are not kept past this one batch.
+      forgetStoredLists();
     },
     () => undefined,
   );

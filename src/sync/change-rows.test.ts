@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { slots } from "../spine/slots";
+import { setSlots, slots } from "../spine/slots";
 import { state } from "../spine/state";
 import type { Post } from "../spine/types";
 import { feedPost, fullPost } from "../../tests/support/article-fixture";
@@ -162,6 +162,85 @@ describe("a batch", () => {
     const once = { feed: state.feed, saved: slots.cacheGet("saved"), recent: slots.cacheGet("recent"), list: slots.cacheGet("cat-278") };
     applyRows(rows);
     expect({ feed: state.feed, saved: slots.cacheGet("saved"), recent: slots.cacheGet("recent"), list: slots.cacheGet("cat-278") }).toEqual(once);
+  });
+});
+
+describe("stored lists over the batches of one run", () => {
+  /** The keys written through `cacheSet` while `act` runs. */
+  function keysWritten(act: () => void): string[] {
+    const written: string[] = [];
+    const write = slots.cacheSet;
+    setSlots({
+      cacheSet: (key, value) => {
+        written.push(key);
+        return write(key, value);
+      },
+    });
+    try {
+      act();
+    } finally {
+      setSlots({ cacheSet: write });
+    }
+    return written;
+  }
+
+  const editedFour = upsertRow(sitePost(4, "v2", { title: { rendered: "عنوان مصحح" } }));
+
+  it.each([
+    ["an edit of a listed post", [editedFour], true],
+    ["a withdrawal of a listed post", [{ id: 4, op: "remove" }], true],
+    ["only posts the list does not hold", [{ id: 77, op: "remove" }], false],
+  ])("%s: the list written again is %s", (_case, rows, written) => {
+    readerHolding();
+    state.tab = "search";
+    expect(keysWritten(() => applyRows(rows)).includes("cat-278")).toBe(written);
+  });
+
+  it("the same batch again writes neither the list nor the home page, yet a new change to the list is written", () => {
+    readerHolding();
+    expect(keysWritten(() => applyRows([editedFour]))).toEqual(expect.arrayContaining(["cat-278", "latest-all"]));
+    const once = slots.cacheGet("cat-278");
+    const again = keysWritten(() => applyRows([editedFour]));
+    expect(again).not.toContain("cat-278");
+    expect(again).not.toContain("latest-all");
+    expect(slots.cacheGet("cat-278")).toEqual(once);
+    expect(keysWritten(() => applyRows([{ id: 4, op: "remove" }]))).toContain("cat-278");
+    expect(ids(slots.cacheGet("cat-278") as Post[])).toEqual([9]);
+  });
+
+  it("a list another room wrote between batches is read again, not taken from the earlier read", () => {
+    readerHolding();
+    applyRows([{ id: 9, op: "remove" }]);
+    slots.cacheSet("cat-278", [slots.packPost(feedPost(12), false), slots.packPost(feedPost(4), false)]);
+    slots.cacheSet("latest-all", [slots.packPost(feedPost(3), false)]);
+    applyRows([{ id: 12, op: "remove" }]);
+    expect(ids(slots.cacheGet("cat-278") as Post[])).toEqual([4]);
+    // The home page holds the feed again, though this batch left the feed as it was.
+    expect(ids(slots.cacheGet("latest-all") as Post[])).toEqual(ids(state.feed));
+  });
+
+  it("after a refused write the next batch starts from what the store holds", () => {
+    readerHolding();
+    world.refused.add("cat-278");
+    applyRows([{ id: 9, op: "remove" }]);
+    expect(ids(slots.cacheGet("cat-278") as Post[])).toEqual([9, 4]);
+    world.refused.delete("cat-278");
+    applyRows([editedFour]);
+    const list = slots.cacheGet("cat-278") as Post[];
+    expect(ids(list)).toEqual([9, 4]);
+    expect(list[1]?.title.rendered).toBe("عنوان مصحح");
+  });
+
+  it("a reader's list another room changed between batches is marked from the store", () => {
+    readerHolding();
+    applyRows([upsertRow(sitePost(5, "v2"))]);
+    const saved = slots.cacheGet("saved") as Post[];
+    slots.cacheSet("saved", [slots.packPost({ ...fullPost(12), zcc_version75: "v1" }), ...saved]);
+    applyRows([{ id: 12, op: "remove" }]);
+    const after = slots.cacheGet("saved") as Post[];
+    expect(ids(after)).toEqual([12, 9, 5]);
+    expect(after[0]?._withdrawn75).toBe(true);
+    expect(after[2]?._latest75).toMatchObject({ version: "v2" });
   });
 });
 

@@ -1,9 +1,9 @@
-import { isValidPost, remember, safeId, validPosts } from "../reader/posts";
-import { STORE_PREFIX } from "../spine/store";
+import { remember, safeId, validPosts } from "../reader/posts";
 import { slots } from "../spine/slots";
 import { state } from "../spine/state";
 import type { Post } from "../spine/types";
 import { gmtForm, modifiedAt } from "./modified-time";
+import { forgetReaderList, heldReaderList, readerList, stillWrittenFrom, storedPostLists, writeStoredList } from "./stored-lists";
 import { saveWithdrawn, syncState } from "./sync-state";
 import { RECENT_LIST_KEY, SAVED_LIST_KEY } from "./reader-lists";
 import { patchScreen } from "./screen-patch";
@@ -108,8 +108,7 @@ function markedCopy(copy: Post, row: ChangeRow): Post | undefined {
 export function markCollections(rows: ReadonlyMap<number, ChangeRow>): void {
   const written: Array<{ key: string; before: unknown }> = [];
   for (const key of [SAVED_LIST_KEY, RECENT_LIST_KEY]) {
-    const before = slots.cacheGet(key);
-    const list = validPosts(before, true);
+    const { stored: before, posts: list } = readerList(key);
     let changed = false;
     const next = list.map((copy) => {
       const row = rows.get(copy.id);
@@ -119,9 +118,14 @@ export function markCollections(rows: ReadonlyMap<number, ChangeRow>): void {
     });
     if (!changed) continue;
     if (!slots.cacheSet(key, next)) {
-      for (const done of written) slots.cacheSet(done.key, done.before);
+      for (const done of written) {
+        slots.cacheSet(done.key, done.before);
+        forgetReaderList(done.key);
+      }
+      forgetReaderList(key);
       throw new Error(`the ${key} list was not stored`);
     }
+    heldReaderList(key, next);
     written.push({ key, before });
   }
 }
@@ -150,27 +154,39 @@ export interface ListPlace {
   more: boolean;
 }
 
-/** Whether a post belongs in a list shown under this screen key (video and search through the reader's own tests). */
-export function fitsList(post: Post, place: ListPlace): boolean {
-  const categories = Array.isArray(post.categories) ? post.categories : [];
+function categoriesOf(post: Post): number[] {
+  return Array.isArray(post.categories) ? post.categories : [];
+}
+
+/**
+ * The test of whether a post belongs in a list shown under this screen key
+ * (video and search through the reader's own tests). The category family
+ * and the local categories are worked out once, for every post tested.
+ */
+function listFitter(place: ListPlace): (post: Post) => boolean {
   switch (place.tab) {
     case "home":
-      return true;
+      return () => true;
     case "category": {
       const family = categoryFamily(place.category);
-      return categories.some((id) => family.has(id));
+      return (post) => categoriesOf(post).some((id) => family.has(id));
     }
     case "local": {
       const local = new Set(slots.localCategoryIds());
-      return categories.some((id) => local.has(id));
+      return (post) => categoriesOf(post).some((id) => local.has(id));
     }
     case "video":
-      return slots.isVideoPost(post);
+      return (post) => slots.isVideoPost(post);
     case "search":
-      return slots.matchesSearch(post, place.query);
+      return (post) => slots.matchesSearch(post, place.query);
     default:
-      return false;
+      return () => false;
   }
+}
+
+/** Whether a post belongs in a list shown under this screen key (video and search through the reader's own tests). */
+export function fitsList(post: Post, place: ListPlace): boolean {
+  return listFitter(place)(post);
 }
 
 function publishedAt(post: Post): number {
@@ -188,6 +204,7 @@ function publishedAt(post: Post): number {
  * older than the list's oldest post.
  */
 export function patchFeed(list: readonly Post[], rows: ReadonlyMap<number, ChangeRow>, place: ListPlace, insert: boolean): Post[] {
+  const fits = listFitter(place);
   const out: Post[] = [];
   const present = new Set<number>();
   for (const post of list) {
@@ -197,52 +214,71 @@ export function patchFeed(list: readonly Post[], rows: ReadonlyMap<number, Chang
       present.add(post.id);
       continue;
     }
-    if (row.op === "remove" || !row.post || !fitsList(row.post, place)) continue;
+    if (row.op === "remove" || !row.post || !fits(row.post)) continue;
     out.push(row.post);
     present.add(post.id);
   }
   if (!insert) return out;
+  // Publication times read once each: every new post is compared with the whole list.
+  const times = out.map(publishedAt);
+  let oldest = Math.min(...times);
   for (const row of rows.values()) {
-    if (row.op !== "upsert" || !row.post || present.has(row.id) || !fitsList(row.post, place)) continue;
+    if (row.op !== "upsert" || !row.post || present.has(row.id) || !fits(row.post)) continue;
     const time = publishedAt(row.post);
-    const at = out.findIndex((post) => publishedAt(post) < time);
+    const at = times.findIndex((other) => other < time);
     if (at < 0) {
-      const oldest = Math.min(...out.map(publishedAt));
       if (out.length > 0 && place.more && time < oldest) continue;
       out.push(row.post);
-    } else out.splice(at, 0, row.post);
+      times.push(time);
+    } else {
+      out.splice(at, 0, row.post);
+      times.splice(at, 0, time);
+    }
+    oldest = Math.min(oldest, time);
     present.add(row.id);
   }
   return out;
 }
 
-/** Every other stored post list, rewritten with its rows (bodies kept where the element had one). */
+const READER_LISTS: ReadonlySet<string> = new Set([SAVED_LIST_KEY, RECENT_LIST_KEY]);
+
+/** The same record as stored text would give it back (another version or change time settles it at once). */
+function sameStored(one: Post, other: Post): boolean {
+  if (one === other) return true;
+  if (one.zcc_version75 !== other.zcc_version75 || one.modified_gmt !== other.modified_gmt) return false;
+  return JSON.stringify(one) === JSON.stringify(other);
+}
+
+/**
+ * Every other stored post list, rewritten with its rows (bodies kept where
+ * the element had one). A list no row touches, or whose elements come out
+ * as they were (the same batch again), is not written.
+ */
 function rewriteStoredLists(rows: ReadonlyMap<number, ChangeRow>): void {
-  let store: Storage | undefined;
-  try {
-    store = globalThis.localStorage;
-  } catch {
-    return;
-  }
-  if (!store) return;
-  const keys: string[] = [];
-  for (let index = 0; index < store.length; index += 1) {
-    const full = store.key(index);
-    if (full?.startsWith(STORE_PREFIX)) keys.push(full.slice(STORE_PREFIX.length));
-  }
-  for (const key of keys) {
-    if (key === SAVED_LIST_KEY || key === RECENT_LIST_KEY) continue;
-    const value = slots.cacheGet(key);
-    if (!Array.isArray(value) || value.length === 0 || !value.every(isValidPost)) continue;
-    const list = value as Post[];
-    if (!list.some((post) => rows.has(post.id))) continue;
-    const next: Post[] = [];
-    for (const post of list) {
-      const row = rows.get(post.id);
-      if (!row) next.push(post);
-      else if (row.op === "upsert" && row.post) next.push(slots.packPost(row.post, post.content !== undefined));
+  for (const { key, posts, ids } of storedPostLists(READER_LISTS)) {
+    let touched = false;
+    for (const id of rows.keys()) {
+      if (ids.has(id)) {
+        touched = true;
+        break;
+      }
     }
-    slots.cacheSet(key, next);
+    if (!touched) continue;
+    let changed = false;
+    const next: Post[] = [];
+    for (const post of posts) {
+      const row = rows.get(post.id);
+      if (!row) {
+        next.push(post);
+      } else if (row.op === "upsert" && row.post) {
+        const packed = slots.packPost(row.post, post.content !== undefined);
+        if (!changed && !sameStored(packed, post)) changed = true;
+        next.push(packed);
+      } else {
+        changed = true;
+      }
+    }
+    if (changed) writeStoredList(key, next);
   }
 }
 
@@ -320,7 +356,10 @@ export function applyRows(raw: readonly unknown[]): ChangeRow[] {
   // 8. Every other stored post list.
   rewriteStoredLists(rows);
   // 9. The home feed's stored first page.
-  if (state.tab === "home" && !state.article) slots.cacheSet(HOME_LIST_KEY, state.feed.map((post) => slots.packPost(post, false)));
+  //    Not again when it still holds this very feed.
+  if (state.tab === "home" && !state.article && !stillWrittenFrom(HOME_LIST_KEY, state.feed)) {
+    writeStoredList(HOME_LIST_KEY, state.feed.map((post) => slots.packPost(post, false)), state.feed);
+  }
   // 10. The withdrawn map.
   saveWithdrawn();
   const applied = [...rows.values()];

@@ -8,6 +8,7 @@ import { appliedBatches, applyRows, markCollections, RECENT_LIST_KEY, SAVED_LIST
 import { offlineLibraryPosts } from "./host-sync";
 import { gmtForm } from "./modified-time";
 import { syncControl } from "./control-access";
+import { forgetStoredLists } from "./stored-lists";
 import { EPOCH_PATTERN, saveSyncState, syncState } from "./sync-state";
 
 /** Delays of the schedule, in ms. */
@@ -259,6 +260,7 @@ export async function runSync(): Promise<void> {
   syncState.busy = true;
   syncState.again = false;
   runKnown = undefined;
+  forgetStoredLists();
   let next = QUIET_DELAY_MS;
   try {
     // 4-6. The change log's next page.
@@ -276,6 +278,7 @@ export async function runSync(): Promise<void> {
     // 10. The next run.
     syncState.busy = false;
     runKnown = undefined;
+    forgetStoredLists();
     scheduleSync(syncState.again && syncState.failures === 0 ? AGAIN_DELAY_MS : next);
   }
 }

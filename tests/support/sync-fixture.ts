@@ -3,6 +3,7 @@
 import { vi } from "vitest";
 import { connectSync, type SyncAction } from "../../src/sync/control-access";
 import { resetSyncState } from "../../src/sync/sync-state";
+import { forgetStoredLists } from "../../src/sync/stored-lists";
 import { cancelSync } from "../../src/sync/pump";
 import { slots, setSlots } from "../../src/spine/slots";
 import { fullPost, installRecordingHost, resetReader, type RecordingHost } from "./article-fixture";
@@ -49,6 +50,7 @@ export function setUpSync(): SyncWorld {
   resetReader();
   const host = installRecordingHost();
   resetSyncState();
+  forgetStoredLists();
   const world: SyncWorld = {
     sent: [],
     of: (action) => world.sent.filter((entry) => entry.action === action),
@@ -78,6 +80,7 @@ export function setUpSync(): SyncWorld {
 export function tearDownSync(): void {
   cancelSync();
   resetSyncState();
+  forgetStoredLists();
   vi.restoreAllMocks();
   vi.useRealTimers();
 }
