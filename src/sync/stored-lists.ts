@@ -42,6 +42,8 @@ function storeKeys(): string[] {
   return keys;
 }
 
+const LIST_TEXT = /^\s*\[/;
+
 function postList(value: unknown): readonly Post[] | undefined {
   return Array.isArray(value) && value.length > 0 && value.every(isValidPost) ? (value as Post[]) : undefined;
 }
@@ -65,7 +67,8 @@ export function storedPostLists(except: ReadonlySet<string>): Array<{ key: strin
     const text = readRaw(STORE_PREFIX + key) ?? "";
     let entry = held.get(key);
     if (!entry || entry.text !== text) {
-      const posts = postList(slots.cacheGet(key));
+      // Only a list's text opens with "[": records and words need no parse.
+      const posts = LIST_TEXT.test(text) ? postList(slots.cacheGet(key)) : undefined;
       entry = { text, posts, ids: new Set(posts?.map((post) => post.id)), source: undefined };
       held.set(key, entry);
     }
