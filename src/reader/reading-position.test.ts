@@ -101,6 +101,18 @@ describe("saving", () => {
     saveReadingPosition();
     expect(storedPositions()).toEqual({});
   });
+
+  it("keeps the place already stored while the body is held back empty", () => {
+    state.article = fullPost(42);
+    showBody(Array.from({ length: 30 }, (_, i) => `فقرة ${i}`));
+    setArea({ scrollTop: 1250 });
+    saveReadingPosition();
+    const kept = storedPositions()["42"];
+    contentArea().querySelector(".article-body")?.replaceChildren();
+    setArea({ scrollTop: 0 });
+    saveReadingPosition();
+    expect(storedPositions()["42"]).toEqual(kept);
+  });
 });
 
 describe("restoring", () => {

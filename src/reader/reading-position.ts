@@ -108,10 +108,15 @@ export function currentPosition(now: number = Date.now()): ReadingPosition {
   return position;
 }
 
-/** Saves the open article's place; nothing without an open article. */
+/**
+ * Saves the open article's place; nothing without an open article, nor while its body is
+ * empty (a withdrawn article held back until the reader asks): that top would overwrite the place kept.
+ */
 export function saveReadingPosition(): void {
   const post = state.article;
   if (!post) return;
+  const body = articleBody();
+  if (body && !body.firstElementChild && !body.textContent?.trim()) return;
   const table = storedPositions();
   table[String(post.id)] = currentPosition();
   slots.cacheSet(POSITIONS_KEY, trimPositions(table));
