@@ -1,7 +1,7 @@
-import { modalOpen, trapModalFocus } from "../ui/modal";
+import { keepTabInside, modalOpen, trapModalFocus } from "../ui/modal";
 import { connectionStatus } from "./frame";
 import { slots } from "./slots";
-import { hideDrawer, drawerTap } from "./drawer";
+import { DRAWER_ID, drawerOpen, drawerTap, hideDrawer } from "./drawer";
 import { addTapHandler, dispatchTap } from "./taps";
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -13,6 +13,11 @@ function onKeyDown(event: KeyboardEvent): void {
   }
   if (event.key === "Tab" && modalOpen()) {
     trapModalFocus(event);
+    return;
+  }
+  if (event.key === "Tab" && drawerOpen()) {
+    const drawer = document.getElementById(DRAWER_ID);
+    if (drawer) keepTabInside(drawer, event);
     return;
   }
   // Enter in the news search field searches; other search fields (a dialog's city field) have their own Enter.

@@ -67,13 +67,23 @@ export function closeModal(): void {
 /** Keeps Tab and Shift+Tab inside the open dialog. Returns whether it handled the key. */
 export function trapModalFocus(event: KeyboardEvent): boolean {
   const dialog = openDialog();
-  if (!dialog || event.key !== "Tab") return false;
-  const items = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE));
+  if (!dialog) return false;
+  return keepTabInside(dialog, event);
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside `container` (a dialog or the drawer): from
+ * its last control to its first and back, and into it from outside.
+ * Returns whether it moved the focus.
+ */
+export function keepTabInside(container: HTMLElement, event: KeyboardEvent): boolean {
+  if (event.key !== "Tab") return false;
+  const items = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE));
   if (items.length === 0) return false;
   const first = items[0] as HTMLElement;
   const last = items[items.length - 1] as HTMLElement;
   const active = document.activeElement;
-  const inside = active instanceof HTMLElement && dialog.contains(active);
+  const inside = active instanceof HTMLElement && container.contains(active);
   if (event.shiftKey && (active === first || !inside)) {
     last.focus();
     event.preventDefault();

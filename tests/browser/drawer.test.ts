@@ -1,6 +1,7 @@
 // The side drawer in the stand-in host: its destinations and services, the
 // focus on opening and shutting, every way it shuts (close button, shade, a
-// navigation, the host's back button after a dialog and before the article).
+// navigation, the host's back button after a dialog and before the article,
+// Escape), and Tab kept inside it while it is open.
 import { describe, expect, it } from "vitest";
 import { useStandin, withReader, type Reader } from "./harness";
 
@@ -48,6 +49,27 @@ describe("the drawer", () => {
       expect(await drawer.getByRole("img", { name: "زورفان المغربية" }).count()).toBe(1);
       expect(await focusedName(reader)).toBe("إغلاق القائمة");
       expect(await frame.locator("#menu-button").getAttribute("aria-expanded")).toBe("true");
+    });
+  });
+
+  it("keeps Tab and Shift+Tab inside while open; Escape shuts it", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      const { frame } = reader;
+      await frame.locator(".card[data-post]").first().waitFor();
+      await openDrawer(reader);
+      const insideDrawer = (): Promise<boolean> => frame.evaluate(() => document.getElementById("drawer")!.contains(document.activeElement));
+      // Shift+Tab from the close button (the first control) goes round to the signature (the last).
+      await reader.page.keyboard.press("Shift+Tab");
+      expect(await frame.evaluate(() => document.activeElement?.textContent)).toBe("تطوير شركة KELSARO MEDIA");
+      await reader.page.keyboard.press("Tab");
+      expect(await focusedName(reader)).toBe("إغلاق القائمة");
+      for (let step = 0; step < 12; step += 1) {
+        await reader.page.keyboard.press("Tab");
+        expect(await insideDrawer(), `after ${step + 1} Tab presses`).toBe(true);
+      }
+      await reader.page.keyboard.press("Escape");
+      expect(await drawerShut(reader)).toEqual(SHUT);
+      expect(await focusedName(reader)).toBe("فتح القائمة");
     });
   });
 
