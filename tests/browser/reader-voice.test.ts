@@ -160,12 +160,17 @@ async function nudgeSteps(reader: Reader): Promise<string[]> {
 
 const NO_NUDGE = ["hidden", "hidden", "hidden", "hidden"];
 
+/** Scrolls the content area and waits for the browser's own scroll event, from which the dock's time counts. */
 async function scrollContent(reader: Reader, top: number): Promise<void> {
-  await reader.frame.evaluate((offset) => {
-    const area = document.getElementById("content") as HTMLElement;
-    area.scrollTop = offset;
-    area.dispatchEvent(new Event("scroll"));
-  }, top);
+  await reader.frame.evaluate(
+    (offset) =>
+      new Promise<void>((done) => {
+        const area = document.getElementById("content") as HTMLElement;
+        area.addEventListener("scroll", () => done(), { once: true });
+        area.scrollTop = offset;
+      }),
+    top,
+  );
 }
 
 describe("the reader-voice dock", () => {
@@ -209,8 +214,10 @@ describe("the reader-voice dock", () => {
     await withReader(standin.current, { fakeClock: true }, async (reader) => {
       const { frame } = reader;
       await frame.locator(".card[data-post]").first().waitFor();
+      // Past start-up's own scroll sources (the content sync's first run at 1.8 s may move the list).
+      await reader.page.clock.runFor(4000);
       expect(await dockState(reader)).toMatchObject({ away: false, inert: false });
-      for (const top of [200, 400, 600]) {
+      for (const top of [60, 120, 180]) {
         await scrollContent(reader, top);
         await reader.page.clock.runFor(1000);
         expect(await dockState(reader), `1 s after scrolling to ${top}`).toMatchObject({ away: true, inert: true });
