@@ -4,6 +4,7 @@ import { state } from "../spine/state";
 import { fullPost, toastText } from "../../tests/support/article-fixture";
 import { EPOCH, setUpSync, sitePost, tearDownSync, upsertRow, type SyncWorld } from "../../tests/support/sync-fixture";
 import { NO_LONGER_PUBLISHED_TEXT } from "./article-opening";
+import { appliedBatches, applyRows } from "./change-rows";
 import { syncState } from "./sync-state";
 
 let world: SyncWorld;
@@ -94,6 +95,21 @@ describe("opening an article online", () => {
     await slots.openPost(5);
     slots.draw(true);
     expect(stored()).toEqual(["v1", "v2"]);
+  });
+
+  it("an opening's answer that comes after a run withdrew the post does not bring it back", async () => {
+    let late: (value: unknown) => void = () => undefined;
+    world.answer = () => new Promise((resolve) => (late = resolve));
+    state.posts.set(4, fullPost(4, { zcc_version75: "v1" }));
+    const opening = slots.openPost(4);
+    // The run's removal lands while the opening's answer is on its way.
+    applyRows([{ id: 4, op: "remove" }], appliedBatches());
+    late({ schema: 1, items: [upsertRow(sitePost(4, "v1"))] });
+    await vi.advanceTimersByTimeAsync(2_000);
+    await opening;
+    expect(syncState.withdrawn[4]).toBe(true);
+    expect(state.article).toBeUndefined();
+    expect(toastText()).toBe(NO_LONGER_PUBLISHED_TEXT);
   });
 
   it("a screen change while waiting drops the opening", async () => {

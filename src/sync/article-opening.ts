@@ -3,7 +3,7 @@ import { counters, state } from "../spine/state";
 import { slots } from "../spine/slots";
 import type { Post } from "../spine/types";
 import { isOffline, toast } from "../ui/panels";
-import { applyRows, SAVED_LIST_KEY } from "./change-rows";
+import { appliedBatches, applyRows, SAVED_LIST_KEY } from "./change-rows";
 import { forgetStoredLists } from "./stored-lists";
 import { offlineCopyOf } from "./host-sync";
 import { fetchPosts } from "./pump";
@@ -26,10 +26,12 @@ function numericId(raw: unknown): number | undefined {
 
 /** Fetches and applies this one post's row; settles when applied or after the wait, never throws. */
 function bringCurrent(id: number): Promise<void> {
+  // A run may apply a newer row of this post while the answer is on its way.
+  const askedAt = appliedBatches();
   const applied = fetchPosts([id]).then(
     (rows) => {
       try {
-        applyRows(rows);
+        applyRows(rows, askedAt);
       } catch {
         // A bad or refused row leaves the copies as they were; the opening goes on.
       }

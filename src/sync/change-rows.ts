@@ -283,8 +283,19 @@ function rewriteStoredLists(rows: ReadonlyMap<number, ChangeRow>): void {
 }
 
 let batches = 0;
+/** The number of the batch that last applied a row of each id. */
+const appliedBy = new Map<number, number>();
 
-/** How many batches changed the reader's copies so far (lets a run reuse what it read before). */
+/** Whether a batch after the one numbered `stamp` changed this id. */
+export function changedSince(id: number, stamp: number): boolean {
+  return (appliedBy.get(id) ?? 0) > stamp;
+}
+
+/**
+ * How many batches changed the reader's copies so far: lets a run reuse
+ * what it read before, and stamps a request so that its late rows can be
+ * told apart (see `applyRows`).
+ */
 export function appliedBatches(): number {
   return batches;
 }
@@ -293,9 +304,10 @@ export function appliedBatches(): number {
  * Applies change rows to every copy the reader holds. Rows are checked as
  * a whole first: one bad row changes nothing (throws). The later row of an
  * id wins. Throws when the reader's own lists cannot be marked, before
- * memory changes.
+ * memory changes. `askedAt` is `appliedBatches()` when the rows were asked
+ * for: a row of an id that a later batch changed meanwhile is dropped.
  */
-export function applyRows(raw: readonly unknown[]): ChangeRow[] {
+export function applyRows(raw: readonly unknown[], askedAt = Number.POSITIVE_INFINITY): ChangeRow[] {
   // 1. Every row valid, or nothing changes.
   const checked: ChangeRow[] = [];
   for (const value of raw) {
@@ -310,6 +322,9 @@ export function applyRows(raw: readonly unknown[]): ChangeRow[] {
   const rows = new Map<number, ChangeRow>();
   const heldTimes = new Map<number, number>();
   for (const row of checked) {
+    // A row asked for before another batch changed this id is out of date
+    // (an opening's answer that came after the run's, or the other way round).
+    if (changedSince(row.id, askedAt)) continue;
     if (row.post) {
       const time = modifiedAt(row.post);
       if (time < (heldTimes.get(row.id) ?? heldTime(row.id))) continue;
@@ -323,6 +338,7 @@ export function applyRows(raw: readonly unknown[]): ChangeRow[] {
   // 3. The reader's own copies marked; a refused write stops here.
   markCollections(rows);
   batches += 1;
+  for (const id of rows.keys()) appliedBy.set(id, batches);
   // 4. Withdrawn map, latest versions and the registry.
   for (const row of rows.values()) {
     if (row.op === "remove") {

@@ -60,6 +60,18 @@ describe("the schedule", () => {
     expect(slots.cacheGet("sync75")).toEqual({ schema: 1, cursor: 12, epoch: EPOCH, audit: [] });
   });
 
+  it("after a reset the top refresh also runs behind an open article, for the list back leads to", async () => {
+    state.tab = "home";
+    state.article = fullPost(3);
+    world.answer = (action, body) =>
+      action === "sync-delta" ? { schema: 1, epoch: EPOCH, cursor: 12, events: [], reset: true, more: false } : unchangedCheck(body);
+    void runSync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.host.paths()).toHaveLength(1);
+    world.host.answer(0, []);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
   it("a reload mid-audit resumes from the stored audit", async () => {
     storeCursor(12, EPOCH, [40, 41]);
     world.answer = (action, body) => (action === "sync-delta" ? nothingChanged(12) : unchangedCheck(body));

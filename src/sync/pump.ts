@@ -4,7 +4,7 @@ import { request } from "../spine/request";
 import { slots } from "../spine/slots";
 import { counters, state } from "../spine/state";
 import type { Post } from "../spine/types";
-import { appliedBatches, applyRows, markCollections, RECENT_LIST_KEY, SAVED_LIST_KEY, validRow, type ChangeRow } from "./change-rows";
+import { appliedBatches, applyRows, changedSince, markCollections, RECENT_LIST_KEY, SAVED_LIST_KEY, validRow, type ChangeRow } from "./change-rows";
 import { offlineLibraryPosts } from "./host-sync";
 import { gmtForm } from "./modified-time";
 import { syncControl } from "./control-access";
@@ -180,6 +180,7 @@ function differs(copy: Post, item: ChangeRow): boolean {
 async function auditStep(): Promise<void> {
   if (syncState.audit.length === 0) return;
   const ids = syncState.audit.slice(0, AUDIT_GROUP);
+  const checkedAt = appliedBatches();
   const reply = await syncControl().request("sync-check", { ids });
   const items = itemsOf(reply, ids.length, "sync-check");
   const known = knownThisRun();
@@ -201,25 +202,35 @@ async function auditStep(): Promise<void> {
     }
   });
   // An audit page's removals as one batch.
-  if (removals.length > 0) applyRows(removals);
+  if (removals.length > 0) applyRows(removals, checkedAt);
   if (marks.size > 0) markCollections(marks);
-  if (fetch.length > 0) applyRows(await fetchPosts(fetch));
+  if (fetch.length > 0) {
+    const askedAt = appliedBatches();
+    applyRows(await fetchPosts(fetch), askedAt);
+  }
   saveSyncState({ cursor: syncState.cursor, epoch: syncState.epoch, audit: syncState.audit.slice(ids.length) });
 }
 
-/** After a reset: page 1 of the current list, so new articles at its top appear. */
+/**
+ * After a reset: page 1 of the current list, so new articles at its top
+ * appear (also behind an open article: its list is the one back leads to).
+ */
 async function topRefresh(): Promise<void> {
-  if (state.article || !FEED_SCREENS.has(state.tab)) return;
+  if (!FEED_SCREENS.has(state.tab)) return;
   const ticket = counters.generation;
   const reply = await request(slots.apiPath(1));
   if (counters.generation !== ticket || !Array.isArray(reply)) return;
   const shown = new Set(state.feed.map((post) => post.id));
   const fresh = reply.filter(isValidPost).map((post) => post.id).filter((id) => !shown.has(id));
-  if (fresh.length > 0) applyRows(await fetchPosts(fresh));
+  if (fresh.length > 0) {
+    const askedAt = appliedBatches();
+    applyRows(await fetchPosts(fresh), askedAt);
+  }
 }
 
 /** One delta page: a reset starts an audit of every known post; otherwise the page's changes are applied. */
 async function deltaStep(): Promise<void> {
+  const loggedAt = appliedBatches();
   const reply = deltaReply(await syncControl().request("sync-delta", { since: syncState.cursor, epoch: syncState.epoch }));
   if (reply.reset) {
     // Withdrawn ids join the audit, so a post republished meanwhile comes back.
@@ -236,8 +247,11 @@ async function deltaStep(): Promise<void> {
     if (op === "remove") removals.push({ id, op });
     else upserts.push(id);
   }
-  const rows = [...removals, ...(upserts.length > 0 ? await fetchPosts(upserts) : [])];
-  if (rows.length > 0) applyRows(rows);
+  const askedAt = appliedBatches();
+  const fetched = upserts.length > 0 ? await fetchPosts(upserts) : [];
+  // A removal from the log gives way to a row an opening applied since the log was read.
+  const rows = [...removals.filter((row) => !changedSince((row as { id: number }).id, loggedAt)), ...fetched];
+  if (rows.length > 0) applyRows(rows, askedAt);
   // The cursor moves only with its events applied.
   saveSyncState({ cursor: reply.cursor, epoch: syncState.epoch, audit: syncState.audit });
   if (reply.more) syncState.again = true;

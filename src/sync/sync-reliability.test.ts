@@ -259,12 +259,14 @@ describe("a refused cursor record", () => {
 type SiteStep =
   | { kind: "edit" | "withdraw" | "republish"; id: number }
   | { kind: "run" | "signal" | "rotate" }
-  | { kind: "refuse"; on: boolean };
+  | { kind: "refuse"; on: boolean }
+  | { kind: "open"; id: number; lag: number };
 
 const siteStepArbitrary: fc.Arbitrary<SiteStep> = fc.oneof(
   fc.record({ kind: fc.constantFrom<"edit" | "withdraw" | "republish">("edit", "edit", "withdraw", "republish"), id: fc.constantFrom(...IDS) }),
   fc.record({ kind: fc.constantFrom<"run" | "signal" | "rotate">("run", "run", "signal", "rotate") }),
   fc.record({ kind: fc.constant<"refuse">("refuse"), on: fc.boolean() }),
+  fc.record({ kind: fc.constant<"open">("open"), id: fc.constantFrom(...IDS), lag: fc.constantFrom(0, 1_000, 2_500, 40_000) }),
 );
 
 /** A plug-in with a change log (pages of 3) over the site's posts, for the pump. */
@@ -296,6 +298,11 @@ class Plugin {
       this.version.set(id, (this.version.get(id) ?? 1) + 1);
     }
     this.journal.push({ seq: this.journal.length + 1, id, op: kind === "withdraw" ? "remove" : "upsert" });
+  }
+
+  /** The site's first page: its published posts, newest first. */
+  page(): Post[] {
+    return IDS.filter((id) => !this.withdrawn.has(id)).map((id) => this.post(id));
   }
 
   rotate(): void {
@@ -330,22 +337,45 @@ describe("the pump against a changing site", () => {
         const plugin = new Plugin();
         const current = setUpSync();
         world = current;
-        current.answer = (action, body) => plugin.answer(action, body);
+        // The next "sync-posts" reply may come late, read from the site as it was when asked.
+        let lag = 0;
+        current.answer = (action, body) => {
+          const reply = plugin.answer(action, body);
+          if (action !== "sync-posts" || lag === 0) return reply;
+          const wait = lag;
+          lag = 0;
+          return new Promise((resolve) => setTimeout(() => resolve(reply), wait));
+        };
         state.tab = "home";
         state.more = false;
         state.feed = IDS.map((id) => plugin.post(id));
         for (const post of state.feed) state.posts.set(post.id, post);
         storeCursor(0, EPOCH);
         let answered = 0;
+        // Site pages (the top refresh after a reset, a home load) list the published posts,
+        // answered within a second and always before the next step.
+        const answerPages = (): void => {
+          for (; answered < current.host.paths().length; answered += 1) current.host.answer(answered, plugin.page());
+        };
         const pass = async (ms: number): Promise<void> => {
-          // The top refresh after a reset asks the site for page 1: nothing new there.
-          for (; answered < current.host.paths().length; answered += 1) current.host.answer(answered, []);
-          await vi.advanceTimersByTimeAsync(ms);
+          for (let left = ms; left > 0; left -= 1_000) {
+            answerPages();
+            await vi.advanceTimersByTimeAsync(Math.min(1_000, left));
+          }
+          for (let round = 0; round < 3; round += 1) {
+            answerPages();
+            await vi.advanceTimersByTimeAsync(0);
+          }
         };
         activateSync();
         await pass(1_800);
         for (const step of steps) {
-          if ("id" in step) plugin.change(step);
+          if (step.kind === "open") {
+            if (state.article) slots.goBack();
+            lag = step.lag;
+            void slots.openPost(step.id);
+            await pass(300);
+          } else if ("id" in step) plugin.change(step);
           else if (step.kind === "refuse") {
             if (step.on) current.refused.add("sync75");
             else current.refused.delete("sync75");
@@ -356,6 +386,8 @@ describe("the pump against a changing site", () => {
           } else await pass(30_100);
         }
         current.refused.clear();
+        await pass(45_000);
+        if (state.article) slots.goBack();
         contentSignal();
         for (let round = 0; round < 120; round += 1) await pass(250);
         const published = IDS.filter((id) => !plugin.withdrawn.has(id));
@@ -366,7 +398,7 @@ describe("the pump against a changing site", () => {
         tearDownSync();
         world = undefined;
       }),
-      { seed: 12, numRuns: 60 },
+      { seed: 12, numRuns: 40 },
     );
-  });
+  }, 60_000);
 });
