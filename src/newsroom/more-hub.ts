@@ -125,7 +125,7 @@ function notificationsPage(): SafeHtml {
     <button type="button" class="text-button more-back" data-more-view="">← المزيد</button>
     ${heading(NOTIFICATIONS_TITLE)}
     <section class="notify-status" aria-labelledby="notify-status-title">
-      <span class="notify-bell">${icon("bell")}</span>
+      <span class="service-entry-icon">${icon("bell")}</span>
       <h3 class="notify-title" id="notify-status-title">كل الأخبار، فور نشرها</h3>
       <p class="notify-text">الأخبار والتصنيفات كلها مرتبطة بتنبيهات الجريدة. المهم بالأصفر والعاجل بالأحمر بصوت عادي. المستعجل وحده بصوت مطوّل.</p>
       <p class="push-state" id="${PUSH_LINE_ID}" role="status">${pushStateLine(currentDevice())}</p>

@@ -1,7 +1,7 @@
 import { hostCommand, hostOffers } from "../host/bridge";
 import { html, setHtml, type SafeHtml } from "../ui/html";
 import { icon } from "../ui/icons";
-import { SITE } from "../ui/settings";
+import { READER_VOICE_SEND } from "../ui/reader-voice";
 import type { TapHandler } from "../spine/taps";
 
 /** Page-session flag: "1" once the dock's nudge was shown in this session. */
@@ -19,16 +19,6 @@ export const NUDGE_SHOW_MS = 1600;
 export const NUDGE_FADE_MS = 5700;
 export const NUDGE_FADE_LENGTH_MS = 300;
 
-/** The site's page for sending a report. */
-export function voiceSendAddress(): string {
-  return `${SITE}/?sv_reader=1`;
-}
-
-/** The site's page for following a report already sent. */
-export function voiceFollowAddress(): string {
-  return `${SITE}/?sv_reader=1&sv_tab=follow`;
-}
-
 /**
  * The home tools row's reader-voice button. It carries no action: its own
  * tap opens the send page through the host's `open`.
@@ -43,7 +33,7 @@ export function voiceHomeButton(): SafeHtml {
 /** The home button: the send page through the host, when it offers `open`. */
 export const voiceTap: TapHandler = (_event, target) => {
   if (!target.closest('[data-voice="send"]')) return false;
-  if (hostOffers("open")) hostCommand("open", voiceSendAddress());
+  if (hostOffers("open")) hostCommand("open", READER_VOICE_SEND);
   return true;
 };
 
@@ -122,7 +112,7 @@ export function startVoiceDock(): void {
   setHtml(
     dock,
     html`<p class="voice-nudge" role="status" hidden>${VOICE_NUDGE_TEXT}</p>
-      <button type="button" class="voice-dock-button" data-action="external" data-url="${voiceSendAddress()}" aria-label="${VOICE_DOCK_BUTTON_LABEL}"><span aria-hidden="true">♡</span></button>`,
+      <button type="button" class="voice-dock-button" data-action="external" data-url="${READER_VOICE_SEND}" aria-label="${VOICE_DOCK_BUTTON_LABEL}"><span aria-hidden="true">♡</span></button>`,
   );
   dock.hidden = false;
   document.addEventListener("scroll", onContentScroll, { capture: true, passive: true });

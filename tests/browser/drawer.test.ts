@@ -1,7 +1,8 @@
 // The side drawer in the stand-in host: its destinations and services, the
 // focus on opening and shutting, every way it shuts (close button, shade, a
 // navigation, the host's back button after a dialog and before the article,
-// Escape), and Tab kept inside it while it is open.
+// Escape, stopping the voice reading as every back step does), and Tab kept
+// inside it while it is open.
 import { describe, expect, it } from "vitest";
 import { useStandin, withReader, type Reader } from "./harness";
 
@@ -121,6 +122,55 @@ describe("the drawer", () => {
       expect(await frame.locator("#article-title").count()).toBe(1);
       expect(await reader.api("back")).toBe(true);
       await expect.poll(() => frame.locator("#article-title").count()).toBe(0);
+    });
+  });
+
+  it("the alerts entry shows the More hub even when its notification page was the last view", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      const { frame } = reader;
+      await frame.locator('#bottom-nav [data-nav="more"]').click();
+      await frame.getByRole("button", { name: "الإشعارات والأصوات" }).click();
+      await frame.getByRole("heading", { name: "التنبيهات", exact: true }).waitFor();
+      await openDrawer(reader);
+      await frame.locator("#drawer .drawer-link", { hasText: "التنبيهات" }).click();
+      await frame.getByRole("heading", { name: "فضاؤك في زورفان" }).waitFor();
+      expect(await frame.locator("#content .more-notifications").count()).toBe(0);
+      expect(await drawerShut(reader)).toEqual(SHUT);
+    });
+  });
+
+  it("the host's back button that shuts the drawer or the reading sheet over an article stops the voice reading too", async () => {
+    await withReader(standin.current, {}, async (reader) => {
+      const { frame } = reader;
+      await frame.locator(".card-main").first().click();
+      await frame.locator("#article-title").waitFor();
+      const openers: Array<[string, () => Promise<void>, () => Promise<boolean>]> = [
+        [
+          "the drawer",
+          async () => {
+            await frame.evaluate(() => document.getElementById("menu-button")!.click());
+            await frame.getByRole("dialog", { name: "القائمة" }).waitFor();
+          },
+          async () => (await drawerShut(reader)).hidden,
+        ],
+        [
+          "the reading sheet",
+          async () => {
+            await frame.locator("#reader-dock [data-action=reader-options]").click();
+            await frame.getByRole("dialog", { name: "خيارات القراءة" }).waitFor();
+          },
+          async () => (await frame.getByRole("dialog", { name: "خيارات القراءة" }).count()) === 0,
+        ],
+      ];
+      for (const [name, open, shut] of openers) {
+        await open();
+        await reader.api("clearCalls");
+        expect(await reader.api("back"), name).toBe(true);
+        await expect.poll(shut, { message: name }).toBe(true);
+        const voice = (await reader.api("calls", "voice")).filter((call) => call.kind === "operation").map((call) => call.args);
+        expect(voice, name).toEqual([["stop", "", 1]]);
+        expect(await frame.locator("#article-title").count(), name).toBe(1);
+      }
     });
   });
 
