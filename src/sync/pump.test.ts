@@ -220,6 +220,23 @@ describe("one page of events", () => {
   });
 });
 
+describe("stored lists over the log's pages", () => {
+  it("a list another room wrote between two pages is read again by the next page's batch", async () => {
+    storeCursor(10);
+    slots.cacheSet("cat-278", [slots.packPost(feedPost(9), false), slots.packPost(feedPost(4), false)]);
+    world.answer = () => delta([[11, 9, "remove"]], 11, { more: true });
+    activateSync();
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect((slots.cacheGet("cat-278") as Array<{ id: number }>).map((post) => post.id)).toEqual([4]);
+    // Between the pages the section's list is loaded again, with post 12.
+    slots.cacheSet("cat-278", [slots.packPost(feedPost(12), false), slots.packPost(feedPost(4), false)]);
+    world.answer = () => delta([[12, 12, "remove"]], 12);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(world.of("sync-delta").map((entry) => entry.body.since)).toEqual([10, 11]);
+    expect((slots.cacheGet("cat-278") as Array<{ id: number }>).map((post) => post.id)).toEqual([4]);
+  });
+});
+
 describe("triggers", () => {
   /** Two failed runs: the next one is backing off 6 s. */
   async function backingOff(): Promise<void> {

@@ -274,7 +274,6 @@ export async function runSync(): Promise<void> {
   syncState.busy = true;
   syncState.again = false;
   runKnown = undefined;
-  forgetStoredLists();
   let next = QUIET_DELAY_MS;
   try {
     // 4-6. The change log's next page.
@@ -292,7 +291,11 @@ export async function runSync(): Promise<void> {
     // 10. The next run.
     syncState.busy = false;
     runKnown = undefined;
-    forgetStoredLists();
-    scheduleSync(syncState.again && syncState.failures === 0 ? AGAIN_DELAY_MS : next);
+    const follows = syncState.again && syncState.failures === 0;
+    scheduleSync(follows ? AGAIN_DELAY_MS : next);
+    // The stored lists read stay held only for a run armed to follow at
+    // once (the log's next page, the audit's next ids); their texts are
+    // checked again there.
+    if (!follows || syncState.timer === undefined) forgetStoredLists();
   }
 }

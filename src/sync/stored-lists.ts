@@ -15,13 +15,16 @@ interface HeldList {
   source: readonly Post[] | undefined;
 }
 
-/** Stored lists read during one run; a batch reads a list again only when its text changed. */
+/**
+ * Stored lists read by the batches of one run and the runs that follow it
+ * at once; a batch reads a list again only when its text changed.
+ */
 const held = new Map<string, HeldList>();
 
-/** The reader's own lists as last read this run: the elements they were read as, and their valid posts. */
+/** The reader's own lists as last read: the elements they were read as, and their valid posts. */
 const readerLists = new Map<string, { elements: readonly unknown[]; posts: Post[] }>();
 
-/** Drops what the run held, so nothing outlives it (and the next run reads the store afresh). */
+/** Drops what the runs held, so nothing outlives them (the next run reads the store afresh). */
 export function forgetStoredLists(): void {
   held.clear();
   readerLists.clear();
@@ -57,8 +60,9 @@ function sameElements(one: readonly unknown[], other: readonly unknown[]): boole
 /**
  * Every stored post list (a non-empty list whose elements are all valid
  * posts) under the store prefix, but the keys in `except`. A list whose
- * stored text is the one read or written before in this run is not parsed
- * again; any other text (another room wrote it meanwhile) is.
+ * stored text is the one read or written before (in this run or the one it
+ * follows) is not parsed again; any other text (another room wrote it
+ * meanwhile) is.
  */
 export function storedPostLists(except: ReadonlySet<string>): Array<{ key: string; posts: readonly Post[]; ids: ReadonlySet<number> }> {
   const lists: Array<{ key: string; posts: readonly Post[]; ids: ReadonlySet<number> }> = [];
@@ -93,7 +97,7 @@ export function writeStoredList(key: string, posts: Post[], source: readonly Pos
   return true;
 }
 
-/** Whether `key` still holds what this run wrote from exactly these posts (the same records, in order). */
+/** Whether `key` still holds what the sync last wrote from exactly these posts (the same records, in order). */
 export function stillWrittenFrom(key: string, source: readonly Post[]): boolean {
   const entry = held.get(key);
   return entry?.source !== undefined && sameElements(entry.source, source) && readRaw(STORE_PREFIX + key) === entry.text;
@@ -102,7 +106,7 @@ export function stillWrittenFrom(key: string, source: readonly Post[]): boolean 
 /**
  * One of the reader's own lists (saved library, reading log): the value
  * stored, and its valid posts. When the store hands back the same records
- * as the last read or write of this run, their check is not repeated.
+ * as the last read or write, their check is not repeated.
  */
 export function readerList(key: string): { stored: unknown; posts: Post[] } {
   const stored = slots.cacheGet(key);
