@@ -3,22 +3,14 @@
 // in both past-the-end modes of the site, lazy card pictures with their
 // fallback, and pull to refresh.
 import { afterEach, describe, expect, it } from "vitest";
-import { useStandin, withReader, type Reader } from "./harness";
+import { postSiteAdmin, useStandin, withReader, type Reader } from "./harness";
 
 const standin = useStandin();
 
 const END_TEXT = "وصلت إلى نهاية الأخبار المتاحة";
 const CARD_ROUTE = /zorvan-control%2Fv1%2Fcard%2F/;
 
-async function admin(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${standin.current.url}/__admin/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`admin ${path} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
+const admin = (path: string, body?: unknown): Promise<Record<string, unknown>> => postSiteAdmin(standin, path, body);
 
 afterEach(async () => {
   await admin("reset");

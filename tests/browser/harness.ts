@@ -445,6 +445,21 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
  * Starts one stand-in for the test file (beforeAll) and stops it afterwards.
  * Read `.current` inside tests.
  */
+/** POSTs a JSON body to the stand-in site's `/__admin/<path>` and returns its answer; a refused request throws. */
+export async function postSiteAdmin(
+  standin: { readonly current: Standin },
+  path: string,
+  body: unknown = {},
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${standin.current.url}/__admin/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`admin ${path} answered ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
 export function useStandin(options: StandinOptions = {}): { readonly current: Standin } {
   let standin: Standin | undefined;
   beforeAll(async () => {

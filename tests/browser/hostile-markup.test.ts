@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchOptions } from "../../scripts/chromium.mjs";
 import { fixturePath, readJsonFixture } from "../support/fixtures.mjs";
 import { hostileBodies, hostileLabel } from "../support/hostile-markup.mjs";
-import { useStandin, withReader, type Reader } from "./harness";
+import { postSiteAdmin, useStandin, withReader, type Reader } from "./harness";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -136,15 +136,7 @@ describe("the sanitiser on hostile markup, in Chromium", () => {
   });
 });
 
-async function admin(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${standin.current.url}/__admin/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`admin ${path} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
+const admin = (path: string, body?: unknown): Promise<Record<string, unknown>> => postSiteAdmin(standin, path, body);
 
 async function firstCard(reader: Reader): Promise<number> {
   const card = reader.frame.locator("#content .card[data-post]").first();

@@ -3,22 +3,14 @@
 // clock, refusals, the stored record across a restart, the author list and
 // clearing.
 import { afterEach, describe, expect, it } from "vitest";
-import { useStandin, withReader, type Reader } from "./harness";
+import { postSiteAdmin, useStandin, withReader, type Reader } from "./harness";
 
 const standin = useStandin();
 
 const STORED = "zorvan:search51";
 const SPORT = 215;
 
-async function admin(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${standin.current.url}/__admin/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`admin ${path} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
+const admin = (path: string, body?: unknown): Promise<Record<string, unknown>> => postSiteAdmin(standin, path, body);
 
 afterEach(async () => {
   await admin("reset");

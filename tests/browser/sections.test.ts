@@ -3,21 +3,13 @@
 // as the feed path shows them, the reload when the configuration changes
 // them, and the library's search, choices, orders and paging.
 import { afterEach, describe, expect, it } from "vitest";
-import { useStandin, withReader, type Reader } from "./harness";
+import { postSiteAdmin, useStandin, withReader, type Reader } from "./harness";
 
 const standin = useStandin();
 
 const LOCAL_SEARCH = `&search=${encodeURIComponent("الشأن المحلي")}`;
 
-async function admin(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${standin.current.url}/__admin/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`admin ${path} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
+const admin = (path: string, body?: unknown): Promise<Record<string, unknown>> => postSiteAdmin(standin, path, body);
 
 /** The demo configuration with `sections` replaced (absent: none), served from now on. */
 async function configureSections(sections: unknown): Promise<void> {

@@ -2,7 +2,7 @@
 // case of the demo site plays inside, goes to YouTube or explains itself; one
 // play at a time during a slow fetch; a failed fetch; a host without the player.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useStandin, withReader, type Reader } from "./harness";
+import { postSiteAdmin, useStandin, withReader, type Reader } from "./harness";
 
 const standin = useStandin();
 
@@ -10,15 +10,7 @@ const CLIP = "https://zorvan.test/wp-content/uploads/videos/zorvan-clip.webm";
 const NO_VIDEO = "لا يوجد فيديو قابل للتشغيل.";
 const FAILED = "تعذر تشغيل الفيديو. تحقق من الاتصال.";
 
-async function admin(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${standin.current.url}/__admin/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`admin ${path} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
+const admin = (path: string, body?: unknown): Promise<Record<string, unknown>> => postSiteAdmin(standin, path, body);
 
 let cases: Record<string, { id: number; title: string }>;
 
