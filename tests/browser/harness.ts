@@ -441,10 +441,6 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   };
 }
 
-/**
- * Starts one stand-in for the test file (beforeAll) and stops it afterwards.
- * Read `.current` inside tests.
- */
 /** POSTs a JSON body to the stand-in site's `/__admin/<path>` and returns its answer; a refused request throws. */
 export async function postSiteAdmin(
   standin: { readonly current: Standin },
@@ -460,6 +456,10 @@ export async function postSiteAdmin(
   return (await response.json()) as Record<string, unknown>;
 }
 
+/**
+ * Starts one stand-in for the test file (beforeAll) and stops it afterwards.
+ * Read `.current` inside tests.
+ */
 export function useStandin(options: StandinOptions = {}): { readonly current: Standin } {
   let standin: Standin | undefined;
   beforeAll(async () => {
