@@ -99,8 +99,9 @@ describe("links from the host", () => {
   it("opens a category's screen from its path", async () => {
     await withReader(standin.current, {}, async (reader) => {
       await reader.api("openLink", "https://zorvan.test/category/sport/");
+      // Home may already show the section's name on a card: wait for the screen change first.
+      await expect.poll(async () => (await shown(reader)).tab).toBe("categories");
       await expect.poll(() => reader.frame.locator("#content").getByText("الرياضة").first().isVisible()).toBe(true);
-      expect((await shown(reader)).tab).toBe("categories");
     });
   });
 
