@@ -2,8 +2,8 @@
 // newsroom edits or withdraws the article being read, the host signals the
 // change, and the notice offers the newer version or the reader's own copy,
 // keeping the reading place.
-import { describe, expect, it, onTestFinished } from "vitest";
-import { useStandin, withReader, type Reader } from "./harness";
+import { describe, expect, it } from "vitest";
+import { enableSiteSync, postSiteAdmin, useStandin, withReader, type Reader } from "./harness";
 
 const standin = useStandin();
 
@@ -11,19 +11,7 @@ const OUTDATED = "حُدّث هذا المقال؛ النسخة المنشورة
 const WITHDRAWN = "سُحب هذا المقال من النشر. تبقى نسختك المحلية السابقة محفوظة.";
 const NEWER_WHEN_ONLINE = "تتوفر نسخة محدثة عند الاتصال. تبقى نسخة التنزيل المكتملة محفوظة حتى تكتمل صور التحديث.";
 
-async function siteAdmin(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${standin.current.url}/__admin/${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
-  if (!answer.ok) throw new Error(`admin ${path} answered ${answer.status}`);
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-/** The site's content sync on, the log made known to the reader, and the site as new afterwards. */
-async function enableSiteSync(reader: Reader): Promise<void> {
-  onTestFinished(() => siteAdmin("reset").then(() => undefined));
-  await reader.api("admin", "sync/enable", { on: true });
-  await reader.api("deliver", "Z75ContentSignal");
-  await expect.poll(() => reader.frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
-}
+const siteAdmin = (path: string, body?: unknown): Promise<Record<string, unknown>> => postSiteAdmin(standin, path, body);
 
 async function longArticleId(): Promise<number> {
   const answer = await fetch(`${standin.current.url}/wp-json/wp/v2/posts?slug=league-away-win&_fields=id`);
@@ -98,7 +86,7 @@ describe("the notice of an article edited while it is read", () => {
   ])("after $preset, the newer version comes back at $kept, and the voice stops once", async ({ preset }) => {
     await withReader(standin.current, {}, async (reader) => {
       const { frame } = reader;
-      await enableSiteSync(reader);
+      await enableSiteSync(standin, reader);
       const id = await longArticleId();
       await openLongArticle(reader, id);
       await scrollParagraphTo(reader, "فقرة 20:", 37);
@@ -149,7 +137,7 @@ describe("the notice of an article edited while it is read", () => {
   it("a saved copy opened offline after a reload says a newer version waits, without a button", async () => {
     await withReader(standin.current, {}, async (reader) => {
       const { frame } = reader;
-      await enableSiteSync(reader);
+      await enableSiteSync(standin, reader);
       const id = await longArticleId();
       await openLongArticle(reader, id);
       await frame.locator(".article-actions [data-action=save]").click();
@@ -182,7 +170,7 @@ describe("the notice of an article withdrawn while it is read", () => {
       const { frame } = reader;
       const cases = (await siteAdmin("posts/video-cases")).posts as Array<{ id: number; case: string }>;
       const id = cases.find((post) => post.case === "relative-file")!.id;
-      await enableSiteSync(reader);
+      await enableSiteSync(standin, reader);
       await reader.api("openPostById", id);
       await frame.locator(".article-body video").waitFor();
       await frame.locator(".article-actions [data-action=save]").click();

@@ -11,7 +11,7 @@ import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises"
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Route } from "playwright-core";
-import { afterAll, beforeAll, expect } from "vitest";
+import { afterAll, beforeAll, expect, onTestFinished } from "vitest";
 import { build } from "../../scripts/build.mjs";
 import { launchOptions } from "../../scripts/chromium.mjs";
 import { PREVIEW_ALIAS, PREVIEW_PREFIX, startServer, type StandinServer } from "../../standin/server.mjs";
@@ -454,6 +454,18 @@ export async function postSiteAdmin(
   });
   if (!response.ok) throw new Error(`admin ${path} answered ${response.status}`);
   return (await response.json()) as Record<string, unknown>;
+}
+
+/**
+ * Turns the stand-in site's content sync on for this test and waits until the reader knows the
+ * change log (its first run's reset stored "sync75"); the site is reset after the test.
+ */
+export async function enableSiteSync(standin: { readonly current: Standin }, reader: Reader): Promise<void> {
+  onTestFinished(() => postSiteAdmin(standin, "reset").then(() => undefined));
+  await reader.api("admin", "sync/enable", { on: true });
+  // A first run before the switch met a plug-in without sync; the signal starts over.
+  await reader.api("deliver", "Z75ContentSignal");
+  await expect.poll(() => reader.frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
 }
 
 /**

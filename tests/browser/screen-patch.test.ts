@@ -1,24 +1,12 @@
 // The screen following a change batch as a reader meets it in the stand-in:
 // new articles slot in above without moving the card being read, other cards
 // stay the same nodes, and the keyboard place follows a redrawn card.
-import { describe, expect, it, onTestFinished } from "vitest";
-import { useStandin, withReader, type Reader } from "./harness";
+import { describe, expect, it } from "vitest";
+import { enableSiteSync, postSiteAdmin, useStandin, withReader, type Reader } from "./harness";
 
 const standin = useStandin();
 
-async function siteAdmin(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${standin.current.url}/__admin/${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
-  if (!answer.ok) throw new Error(`admin ${path} answered ${answer.status}`);
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-/** The site's content sync on, the log made known to the reader, and the site as new afterwards. */
-async function enableSiteSync(reader: Reader): Promise<void> {
-  onTestFinished(() => siteAdmin("reset").then(() => undefined));
-  await reader.api("admin", "sync/enable", { on: true });
-  await reader.api("deliver", "Z75ContentSignal");
-  await expect.poll(() => reader.frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
-}
+const siteAdmin = (path: string, body?: unknown): Promise<Record<string, unknown>> => postSiteAdmin(standin, path, body);
 
 function cardIds(reader: Reader): Promise<number[]> {
   return reader.frame.locator("#content .feed-list .card[data-post]").evaluateAll((cards) => cards.map((card) => Number(card.getAttribute("data-post"))));
@@ -52,7 +40,7 @@ describe("the screen after a change batch", () => {
   it("three new articles inserted above keep the card at the top where it was; the other cards keep their nodes", async () => {
     await withReader(standin.current, {}, async (reader) => {
       const { frame } = reader;
-      await enableSiteSync(reader);
+      await enableSiteSync(standin, reader);
       await frame.locator("#content .feed-list .card").nth(6).waitFor();
       const before = await cardIds(reader);
       const reading = before[4]!;
@@ -87,7 +75,7 @@ describe("the screen after a change batch", () => {
   it("the keyboard focus on a redrawn card moves to the new card's first button, without a scroll", async () => {
     await withReader(standin.current, {}, async (reader) => {
       const { frame } = reader;
-      await enableSiteSync(reader);
+      await enableSiteSync(standin, reader);
       await frame.locator("#content .feed-list .card").nth(6).waitFor();
       const id = (await cardIds(reader))[3]!;
       await frame.locator("#content").evaluate((area) => {
@@ -111,7 +99,7 @@ describe("the screen after a change batch", () => {
   it("an empty category's panel gives way to a list holding the article moved into it", async () => {
     await withReader(standin.current, {}, async (reader) => {
       const { frame } = reader;
-      await enableSiteSync(reader);
+      await enableSiteSync(standin, reader);
       await frame.locator("#content .feed-list .card").first().waitFor();
       const id = (await cardIds(reader))[0]!;
       // Football (a sub-section of sport) loses every post, and the reader opens it.

@@ -1,35 +1,31 @@
 // Content sync as a reader meets it in the stand-in: the newsroom edits or
 // withdraws an article, the host signals the change, and the home feed
 // follows; a withdrawn article no longer opens without a local copy.
-import { describe, expect, it, onTestFinished } from "vitest";
-import { useStandin, withReader, type Reader } from "./harness";
+import { describe, expect, it } from "vitest";
+import { enableSiteSync, useStandin, withReader, type Reader } from "./harness";
 
 const standin = useStandin();
-
-/** The site's content sync on for this test, and the site as new afterwards. */
-async function enableSiteSync(reader: Reader): Promise<void> {
-  await reader.api("admin", "sync/enable", { on: true });
-  // A first run before the switch met a plug-in without sync; the signal starts over.
-  await reader.api("deliver", "Z75ContentSignal");
-  onTestFinished(async () => {
-    await fetch(`${standin.current.url}/__admin/reset`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
-  });
-}
 
 async function cardIds(reader: Reader): Promise<number[]> {
   const ids = await reader.frame.locator("#content .card").evaluateAll((cards) => cards.map((card) => Number(card.getAttribute("data-post"))));
   return ids;
 }
 
+/**
+ * Home with the site's sync on and the change log known to the reader (the first run's reset
+ * stored "sync75"); answers the id of the home card at `index`.
+ */
+async function homeWithSyncKnown(reader: Reader, index: number): Promise<number> {
+  await enableSiteSync(standin, reader);
+  await reader.frame.locator("#content .card").nth(2).waitFor();
+  return (await cardIds(reader))[index]!;
+}
+
 describe("content sync", () => {
   it("a withdrawn article leaves the home feed and no longer opens", async () => {
     await withReader(standin.current, {}, async (reader) => {
-      await enableSiteSync(reader);
+      const id = await homeWithSyncKnown(reader, 1);
       const { frame } = reader;
-      await frame.locator("#content .card").nth(2).waitFor();
-      const id = (await cardIds(reader))[1]!;
-      // The first run makes the log known (a reset).
-      await expect.poll(() => frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
       await reader.api("admin", `posts/${id}/withdraw`, {});
       await reader.api("deliver", "Z75ContentSignal");
       await expect.poll(() => cardIds(reader), { timeout: 10_000 }).not.toContain(id);
@@ -43,11 +39,8 @@ describe("content sync", () => {
 
   it("an edited article's new title reaches the home card", async () => {
     await withReader(standin.current, {}, async (reader) => {
-      await enableSiteSync(reader);
+      const id = await homeWithSyncKnown(reader, 0);
       const { frame } = reader;
-      await frame.locator("#content .card").nth(2).waitFor();
-      const id = (await cardIds(reader))[0]!;
-      await expect.poll(() => frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
       await reader.api("admin", `posts/${id}`, { title: "عنوان صحح بعد النشر" });
       await reader.api("deliver", "Z75ContentSignal");
       const title = frame.locator(`#content .card[data-post="${id}"] .card-title`).first();
@@ -58,11 +51,8 @@ describe("content sync", () => {
 
   it("an edit reaches the home card by the live snapshot's change-log head, without the host's signal", async () => {
     await withReader(standin.current, {}, async (reader) => {
-      await enableSiteSync(reader);
+      const id = await homeWithSyncKnown(reader, 0);
       const { frame } = reader;
-      await frame.locator("#content .card").nth(2).waitFor();
-      const id = (await cardIds(reader))[0]!;
-      await expect.poll(() => frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
       await reader.api("admin", `posts/${id}`, { title: "عنوان عُدّل والرأس يسبق" });
       // The live feed polls every 5 s; its snapshot's head is now above the reader's cursor.
       const title = frame.locator(`#content .card[data-post="${id}"] .card-title`).first();
@@ -73,11 +63,8 @@ describe("content sync", () => {
 
   it("opening online asks for the post's current version first and needs no site request; offline it asks nothing", async () => {
     await withReader(standin.current, {}, async (reader) => {
-      await enableSiteSync(reader);
+      const id = await homeWithSyncKnown(reader, 0);
       const { frame } = reader;
-      await frame.locator("#content .card").nth(2).waitFor();
-      const id = (await cardIds(reader))[0]!;
-      await expect.poll(() => frame.evaluate(() => localStorage.getItem("zorvan:sync75")), { timeout: 10_000 }).toContain('"schema":1');
       await reader.api("admin", `posts/${id}`, { title: "عنوان الصيغة التي تفتح" });
       await reader.api("clearCalls");
       await frame.locator(`#content .card[data-post="${id}"] .card-main`).first().click();
